@@ -1,0 +1,77 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * What every subsystem of the demo service is handed. Modules never open the database or read the
+ * environment themselves, so a test can build the whole service on an in-memory database.
+ */
+export interface ServiceContext {
+  db: Database.Database;
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now(): number;
+  /** Dev mode exposes helper paths such as the SMS peek endpoint. */
+  dev: boolean;
+  settings: ServiceSettings;
+  /**
+   * The signed-in user of a request. Every path outside `h5/public/` has already been checked by the
+   * token hook, so this only throws (401 token.error) when called on a public path without a token.
+   */
+  userOf(req: FastifyRequest): number;
+  /** Same as userOf, but null for an anonymous caller instead of throwing. */
+  optionalUser(req: FastifyRequest): number | null;
+  /** Absolute URL prefix of files the service itself serves (avatars, banners, attachments), e.g. "/zel/files/". */
+  filesBase: string;
+}
+
+export interface ServiceSettings {
+  /** The answer of the version check: "0" none, "1" optional update, "2" forced update. */
+  updateFlag: string;
+  updateLink: string;
+  /** Token lifetime in milliseconds. */
+  tokenTtlMs: number;
+  /** Seconds between two holdings refreshes, answered as CTRL_WEB_REFRESH_INTERVAL. */
+  refreshIntervalSeconds: string;
+  /** How long a single view stays valid after purchase, in milliseconds. */
+  onceValidityMs: number;
+}
+
+/** A subsystem of the demo service: its tables, its deterministic seed and its routes. */
+export interface ServiceModule {
+  name: string;
+  /** Creates the module's tables (idempotent: CREATE TABLE IF NOT EXISTS). */
+  migrate(db: Database.Database): void;
+  /** Fills the module's tables; runs once on an empty database, after every module has migrated. */
+  seed(db: Database.Database, seed: SeedTools): void;
+  /** Registers routes; paths are relative to the API prefix ("/zel/"), e.g. "h5/zel/teams". */
+  routes(app: FastifyInstance, ctx: ServiceContext): void;
+}
+
+export interface SeedTools {
+  /** A deterministic pseudo-random number in [0, 1), the same sequence on every seed. */
+  random(): number;
+  /** Start of the seeded contest calendar, ms since the epoch; the seed never depends on the wall clock. */
+  epoch: number;
+}
+
+/** A refusal answered as the failure envelope: status >= 400, `resultCode`, Chinese `resultInfo`. */
+export class ApiError extends Error {
+  constructor(
+    public readonly status: number,
+    public readonly resultCode: string,
+    public readonly resultInfo: string,
+  ) {
+    super(resultInfo);
+  }
+}
+
+export const tokenError = () => new ApiError(401, 'token.error', '登录已失效，请重新登录');
+
+/** Money is kept in whole cents and shown the way the service shows it: "1,000.00". */
+export function formatMoney(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  const yuan = Math.floor(abs / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${sign}${yuan}.${String(abs % 100).padStart(2, '0')}`;
+}

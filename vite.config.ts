@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// The backend base URL is fixed at build time; the default talks to the demo service on the same origin.
+const apiBase = process.env.MORVANE_API_BASE ?? '/zel/';
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  define: {
+    __API_BASE__: JSON.stringify(apiBase),
+  },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    reportCompressedSize: false,
+  },
+  server: { host: '127.0.0.1' },
+});
