@@ -1,0 +1,14 @@
+import type { Config } from './config';
+import type { Http } from './http';
+import type { UiPort } from './ui';
+import type { Util } from './util';
+import type { Platform } from '../platform/types';
+
+/** Everything a screen or list model is given; tests build it from fakes. */
+export interface AppContext {
+  http: Http;
+  util: Util;
+  config: Config;
+  ui: UiPort;
+  platform: Platform;
+}

@@ -1,0 +1,122 @@
+import type { Transport } from '../platform/types';
+
+/**
+ * A backend path built with the `api` tag. Only such paths reach the client, so a value that a user typed is
+ * always encoded into its own path segment or query value and can never change the endpoint called.
+ */
+export interface ApiPath {
+  readonly path: string;
+  readonly [apiPathBrand]: true;
+}
+declare const apiPathBrand: unique symbol;
+
+/** Thrown while building a path whose value would be read as a "." or ".." segment. */
+export class UnsafePathValue extends Error {}
+
+function segment(value: unknown): string {
+  const text = String(value);
+  // URL parsers fold "." and ".." segments (even percent-encoded ones); such a value cannot be sent safely.
+  if (text === '.' || text === '..') throw new UnsafePathValue(text);
+  return encodeURIComponent(text);
+}
+
+/**
+ * `api\`h5/zel/players/${id}/detail\`` encodes `id` as one path segment;
+ * values after the `?` are encoded as query values.
+ */
+export function api(strings: TemplateStringsArray, ...values: unknown[]): ApiPath {
+  let out = strings[0] ?? '';
+  let inQuery = out.includes('?');
+  values.forEach((value, i) => {
+    out += inQuery ? encodeURIComponent(String(value)) : segment(value);
+    const next = strings[i + 1] ?? '';
+    if (next.includes('?')) inQuery = true;
+    out += next;
+  });
+  return { path: out } as ApiPath;
+}
+
+export type HttpSuccess<T = unknown> = { ok: true; status: number; body: T };
+export type HttpFailure =
+  /** The backend answered with a status of 400 or above. */
+  | { ok: false; status: number; body: unknown; transport?: undefined }
+  /** No answer arrived. */
+  | { ok: false; status: 0; body: undefined; transport: string };
+export type HttpResult<T = unknown> = HttpSuccess<T> | HttpFailure;
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpDeps {
+  transport: Transport;
+  /** Scheme, host and path of the backend, ending in "/". */
+  baseUrl: string;
+  getToken(): string;
+  /** Runs on a "token.error" answer, before the caller sees the failure. */
+  onTokenError(): void;
+  /** Shows the description of a transport failure. */
+  onTransportError(description: string): void;
+  navLoading(visible: boolean): void;
+}
+
+export interface Http {
+  get<T = unknown>(path: ApiPath): Promise<HttpResult<T>>;
+  post<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
+  put<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
+  delete<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
+}
+
+export const transportFailureText = '网络连接失败，请检查网络后重试';
+
+function parse(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  async function request<T>(path: ApiPath, method: Method, body?: object): Promise<HttpResult<T>> {
+    deps.navLoading(true);
+    try {
+      let res;
+      try {
+        res = await deps.transport.request({
+          url: deps.baseUrl + path.path,
+          method,
+          headers: { 'Content-Type': 'application/json', Authorization: deps.getToken() },
+          ...(method === 'GET' ? {} : { body: JSON.stringify(body ?? {}) }),
+        });
+      } catch {
+        deps.onTransportError(transportFailureText);
+        return { ok: false, status: 0, body: undefined, transport: transportFailureText };
+      }
+      const parsed = parse(res.text);
+      if (res.status < 400) return { ok: true, status: res.status, body: parsed as T };
+      if (isRecord(parsed) && parsed.resultCode === 'token.error') deps.onTokenError();
+      return { ok: false, status: res.status, body: parsed };
+    } finally {
+      deps.navLoading(false);
+    }
+  }
+  return {
+    get: (path) => request(path, 'GET'),
+    post: (path, body) => request(path, 'POST', body),
+    put: (path, body) => request(path, 'PUT', body),
+    delete: (path, body) => request(path, 'DELETE', body),
+  };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text a failed call shows: the backend's `resultInfo`, or a short message naming the status. */
+export function failureText(result: HttpFailure): string | null {
+  if (result.transport !== undefined) return null;
+  const info = isRecord(result.body) ? result.body.resultInfo : undefined;
+  if (typeof info === 'string' && info !== '') return info;
+  if (typeof info === 'number') return String(info);
+  return `请求失败（错误 ${result.status}），请稍后重试`;
+}

@@ -1,0 +1,95 @@
+import type { Navigator } from './navigator';
+import type { PageId, TabId } from './pages';
+import type { SessionStore, StoredValue } from './store';
+import type { ToastIcon, UiPort } from './ui';
+import { failureText, type HttpFailure, type HttpResult } from './http';
+
+export interface Util {
+  goto(id: PageId): void;
+  redirect(id: PageId): void;
+  switchTab(id: TabId): void;
+  /** The back key's navigation, for screens that close themselves. */
+  back(): void;
+  setTitle(title: string): void;
+  showToast(title: string, icon?: ToastIcon): void;
+  /** The standard failure display: a toast of the failure's text, nothing else. */
+  showFailure(result: HttpFailure): void;
+  /** Shows a toast, then runs `then` after `delay` ms (not cancelled when the screen closes). */
+  toastThen(title: string, icon: ToastIcon, delay: number, then: () => void): void;
+  getTime(): string;
+  add0(n: number): string;
+  random_string(length?: number): string;
+  logout(): void;
+  getSession(key: string): StoredValue;
+  setSession(key: string, value: StoredValue): void;
+  removeSession(key: string): void;
+  getToken(): string;
+}
+
+export const toastDuration = 2000;
+
+export const randomAlphabet = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
+
+export function add0(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+export function formatTime(d: Date): string {
+  return (
+    `${d.getFullYear()}-${add0(d.getMonth() + 1)}-${add0(d.getDate())} ` +
+    `${add0(d.getHours())}:${add0(d.getMinutes())}:${add0(d.getSeconds())}`
+  );
+}
+
+export function randomString(length?: number, random: () => number = Math.random): string {
+  const n = length || 32;
+  let out = '';
+  for (let i = 0; i < n; i++) out += randomAlphabet.charAt(Math.floor(random() * randomAlphabet.length));
+  return out;
+}
+
+export interface UtilDeps {
+  navigator: Navigator;
+  store: SessionStore;
+  ui: UiPort;
+  now?: () => Date;
+}
+
+export function createUtil(deps: UtilDeps): Util {
+  const { navigator, store, ui } = deps;
+  const now = deps.now ?? (() => new Date());
+  const showToast = (title: string, icon: ToastIcon = 'none') => ui.toast({ title, icon, duration: toastDuration });
+  return {
+    goto: (id) => navigator.goto(id),
+    redirect: (id) => navigator.redirect(id),
+    switchTab: (id) => navigator.switchTab(id),
+    back: () => navigator.back(),
+    setTitle: (title) => navigator.setTitle(title),
+    showToast,
+    showFailure(result) {
+      const text = failureText(result);
+      if (text !== null) showToast(text);
+    },
+    toastThen(title, icon, delay, then) {
+      showToast(title, icon);
+      setTimeout(then, delay);
+    },
+    getTime: () => formatTime(now()),
+    add0,
+    random_string: (length) => randomString(length),
+    logout() {
+      store.removeSession('token');
+      navigator.switchTab('home');
+      navigator.goto('login');
+    },
+    getSession: (key) => store.getSession(key),
+    setSession: (key, value) => store.setSession(key, value),
+    removeSession: (key) => store.removeSession(key),
+    getToken: () => store.getToken(),
+  };
+}
+
+/** Narrows a call result to its body when it succeeded. */
+export function bodyOf<T>(result: HttpResult<T>): T | undefined {
+  return result.ok ? result.body : undefined;
+}

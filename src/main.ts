@@ -1,0 +1,57 @@
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import './shell/base.css';
+import App from './shell/App.vue';
+import { createApplication } from './common/app';
+import { createConfig } from './common/config';
+import type { AppContext } from './common/context';
+import { createHttp } from './common/http';
+import { Navigator } from './common/navigator';
+import { createSessionStore } from './common/store';
+import { createUtil } from './common/util';
+import { createWebPlatform } from './platform/web';
+import { createPageLoader, prefetchTabs } from './shell/page-loader';
+import { createUiPort } from './shell/vant-ui';
+import { platformKey } from './shell/inject';
+
+async function start() {
+  const platform = createWebPlatform();
+  const store = createSessionStore(platform.storage);
+  await store.load();
+
+  const ui = createUiPort();
+  const config = createConfig();
+  const holder: { ctx?: AppContext } = {};
+  const navigator = new Navigator({
+    create: createPageLoader(() => holder.ctx!),
+    history: platform.lifecycle.history,
+  });
+  const util = createUtil({ navigator, store, ui });
+  const http = createHttp({
+    transport: platform.transport,
+    baseUrl: new URL(__API_BASE__, window.location.href).href,
+    getToken: () => store.getToken(),
+    onTokenError() {
+      util.switchTab('home');
+      util.goto('login');
+    },
+    onTransportError: (text) => util.showToast(text),
+    navLoading: (visible) => ui.navLoading(visible),
+  });
+  const ctx: AppContext = { http, util, config, ui, platform };
+  holder.ctx = ctx;
+
+  const application = createApplication(ctx, navigator);
+  platform.lifecycle.onBackKey(() => navigator.back(true));
+  platform.lifecycle.onForeground(() => application.onShow(false));
+  platform.lifecycle.onBackground(() => application.onHide());
+
+  createApp(App, { navigator }).provide(platformKey, platform).mount('#app');
+  application.onLaunch();
+  application.onShow(true);
+
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
+  void navigator.settled().then(() => idle(() => prefetchTabs()));
+}
+
+void start();

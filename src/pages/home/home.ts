@@ -1,0 +1,100 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { api } from '../../common/http';
+import type { PageId, TabId } from '../../common/pages';
+import { defineScreen } from '../../common/screen';
+
+export interface BannerItem {
+  imageUrl: string;
+}
+export interface TopRow {
+  accountCode: string;
+  accountName: string;
+  profitRatio: string;
+  rank: number;
+}
+export interface NewsRow {
+  id: number | string;
+  title: string;
+  publishDate: string;
+}
+
+export type Period = 'DAY' | 'WEEK';
+
+export const localBanner = '../../static/banner1.jpg';
+
+export const tiles = [
+  { label: '大赛介绍', icon: '../../static/dasaijieshao.png', articleId: 11 },
+  { label: '产品介绍', icon: '../../static/guizejieshao.png', articleId: 12 },
+  // The broker tile only shows: there is no broker screen to open.
+  { label: '澜岳开户', icon: '../../static/lanyue.png', articleId: null },
+  { label: '用户须知', icon: '../../static/yonghuxuzhi.png', articleId: 13 },
+] as const;
+
+export default function createHome(ctx: AppContext) {
+  const { http, util } = ctx;
+  const fields = reactive({
+    swiperItems: [{ imageUrl: localBanner }] as BannerItem[],
+    tabType: 'DAY' as Period,
+    rankList: [] as TopRow[],
+    list: [] as NewsRow[],
+  });
+  // Only the answer to the latest top-list request is shown, so the rows always match the marked period.
+  let rankSeq = 0;
+
+  const actions = {
+    async getSwiperItem() {
+      const result = await http.get(api`h5/public/image/2`);
+      if (!result.ok) return util.showFailure(result);
+      if (Array.isArray(result.body)) fields.swiperItems = result.body as BannerItem[];
+    },
+    async rank() {
+      const mine = ++rankSeq;
+      const result = await http.post(api`h5/public/index/rank/${fields.tabType}`);
+      if (mine !== rankSeq) return;
+      if (!result.ok) return util.showFailure(result);
+      if (Array.isArray(result.body)) fields.rankList = result.body as TopRow[];
+    },
+    async getNewsList() {
+      const result = await http.post(api`h5/public/news/category/1/infos`);
+      if (!result.ok) return util.showFailure(result);
+      if (Array.isArray(result.body)) fields.list = result.body as NewsRow[];
+    },
+    changeType(period: Period) {
+      fields.tabType = period;
+      return actions.rank();
+    },
+    goto(articleId: number, title: string) {
+      util.setSession('articleId', articleId);
+      util.setSession('navigationTitle', title);
+      util.goto('textarea');
+    },
+    goto2(accountCode: string) {
+      util.setSession('accountCode', accountCode);
+      util.goto('player-info');
+    },
+    detail(id: number | string) {
+      util.setSession('newsId', id);
+      util.goto('news-detail');
+    },
+    more(id: Extract<PageId, TabId>) {
+      util.switchTab(id);
+    },
+  };
+
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onLoad() {
+        void actions.getSwiperItem();
+      },
+      onShow() {
+        void actions.getNewsList();
+        void actions.rank();
+      },
+    },
+  });
+}
+
+export type HomeScreen = ReturnType<typeof createHome>;

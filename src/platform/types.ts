@@ -1,0 +1,132 @@
+/**
+ * The ports: everything the app needs from the device or the browser. Models and common code see only these
+ * interfaces; the browser implementations live in `web/`, fakes for tests in `tests/support/`.
+ */
+
+export interface TransportRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface TransportResponse {
+  status: number;
+  text: string;
+}
+
+/** Rejects (with an Error whose message describes the problem) only when no response arrived. */
+export interface Transport {
+  request(req: TransportRequest): Promise<TransportResponse>;
+}
+
+/** Persistent key-value storage of JSON texts; writes are fire-and-forget and applied in call order. */
+export interface KeyValueStorage {
+  readAll(): Promise<Map<string, string>>;
+  write(key: string, json: string): void;
+  remove(key: string): void;
+}
+
+export interface DeviceInfo {
+  /** "android", "ios", "web", ... */
+  platform: string;
+  /** Operating-system name and version, e.g. "Android 14". */
+  system: string;
+  model: string;
+  screenWidth: number;
+  pixelRatio: number;
+}
+
+export interface Device {
+  /** Answers what is known at once (never waits). */
+  info(): DeviceInfo;
+  /** Answers the full information once it is available. */
+  systemInfo(): Promise<DeviceInfo>;
+  /** Converts screen units (1/750 of the screen width) to pixels. */
+  upx(units: number): number;
+}
+
+export interface Links {
+  /** Opens an address outside the app; resolves false when it could not be opened. */
+  openExternal(url: string): Promise<boolean>;
+  /** Starts a phone call to the number. */
+  call(phone: string): Promise<boolean>;
+}
+
+export interface Media {
+  /** Opens a document with the device's viewer. */
+  openDocument(url: string): Promise<boolean>;
+}
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  payload?: unknown;
+}
+
+export interface Push {
+  clientId(): string;
+  onClick(listener: (msg: PushMessage) => void): void;
+  onReceive(listener: (msg: PushMessage) => void): void;
+}
+
+export interface Lifecycle {
+  onForeground(listener: () => void): void;
+  onBackground(listener: () => void): void;
+  /** The device's back key or the browser's back button / gesture. */
+  onBackKey(listener: () => void): void;
+  /** Keeps the browser history in step with the screen stack, so the back gesture acts as the back key. */
+  history: ScreenHistory;
+}
+
+export interface ScreenHistory {
+  pushed(): void;
+  /** `count` screens were closed by the app itself (not by the back key). */
+  popped(count: number): void;
+}
+
+export interface PieSeriesItem {
+  name: string;
+  value: number;
+}
+
+export interface PieSettings {
+  series: PieSeriesItem[];
+  fontSize: number;
+  legend: boolean;
+  dataLabel: boolean;
+  background: string;
+  animation: boolean;
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+export interface PieChart {
+  draw(settings: PieSettings): void;
+  dispose(): void;
+}
+
+export interface Charts {
+  /** Binds a chart to the drawing surface with that id; the chart library is loaded on first use. */
+  pie(canvasId: string): Promise<PieChart | null>;
+  /** Charts alive right now (the benchmark checks that screens do not leak them). */
+  live(): number;
+}
+
+export interface Html {
+  /** Makes backend HTML safe to render: no scripts, no handlers, no script links; links open outside. */
+  sanitize(html: string): string;
+}
+
+export interface Platform {
+  transport: Transport;
+  storage: KeyValueStorage;
+  device: Device;
+  links: Links;
+  media: Media;
+  push: Push;
+  lifecycle: Lifecycle;
+  charts: Charts;
+  html: Html;
+}

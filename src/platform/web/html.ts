@@ -1,0 +1,28 @@
+import DOMPurify from 'dompurify';
+import type { Html } from '../types';
+
+let configured = false;
+
+function configure() {
+  if (configured) return;
+  configured = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      // Links in backend text open outside the app, never in its place.
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
+
+export const webHtml = {
+  sanitize(html: string) {
+    configure();
+    return DOMPurify.sanitize(html, {
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
+      // Inline styles could lay a fake screen over the app; the app styles backend text itself.
+      FORBID_ATTR: ['style', 'srcset', 'formaction'],
+      ALLOW_DATA_ATTR: false,
+    });
+  },
+} satisfies Html;

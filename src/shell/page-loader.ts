@@ -1,0 +1,34 @@
+import type { Component } from 'vue';
+import type { AppContext } from '../common/context';
+import type { Created } from '../common/navigator';
+import type { PageId } from '../common/pages';
+import { defineScreen, type Screen } from '../common/screen';
+import EmptyPage from './EmptyPage.vue';
+// The first tab is on the start path: no extra round trip before it shows.
+import createHome from '../pages/home/home';
+import HomeView from '../pages/home/home.vue';
+
+type ModelModule = { default: (ctx: AppContext) => Screen };
+type ViewModule = { default: Component };
+
+const models = import.meta.glob<ModelModule>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/home/*']);
+const views = import.meta.glob<ViewModule>(['../pages/*/*.vue', '!../pages/home/*']);
+
+export function createPageLoader(ctx: () => AppContext) {
+  return async function load(id: PageId): Promise<Created> {
+    if (id === 'home') return { screen: createHome(ctx()), view: HomeView };
+    const model = models[`../pages/${id}/${id}.ts`];
+    const view = views[`../pages/${id}/${id}.vue`];
+    if (!model || !view) return { screen: defineScreen({ fields: {}, actions: {} }), view: EmptyPage };
+    const [m, v] = await Promise.all([model(), view()]);
+    return { screen: m.default(ctx()), view: v.default };
+  };
+}
+
+/** Loads the code of the other tabs while the user looks at the first one. */
+export function prefetchTabs(): void {
+  for (const id of ['rank', 'player', 'news', 'usercenter']) {
+    void models[`../pages/${id}/${id}.ts`]?.();
+    void views[`../pages/${id}/${id}.vue`]?.();
+  }
+}

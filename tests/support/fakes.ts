@@ -1,0 +1,341 @@
+import { reactive } from 'vue';
+import { createConfig, type Config } from '../../src/common/config';
+import { createHttp, type Http } from '../../src/common/http';
+import { Navigator, type Created } from '../../src/common/navigator';
+import type { PageId } from '../../src/common/pages';
+import { defineScreen, type Screen } from '../../src/common/screen';
+import { createSessionStore, type SessionStore } from '../../src/common/store';
+import type { DialogOptions, ToastOptions, UiPort } from '../../src/common/ui';
+import { createUtil, type Util } from '../../src/common/util';
+import type { AppContext } from '../../src/common/context';
+import type {
+  DeviceInfo,
+  KeyValueStorage,
+  PieChart,
+  PieSettings,
+  Platform,
+  PushMessage,
+  Transport,
+  TransportRequest,
+} from '../../src/platform/types';
+
+/** A recorded request, with the body parsed back from JSON. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** The URL without the base. */
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  rawBody: string | undefined;
+}
+
+export type Reply = { status?: number; body?: unknown; text?: string } | 'network-error';
+
+/**
+ * A backend fake: requests are recorded and wait until the test answers them, in any order. A route set with
+ * `on` answers at once instead.
+ */
+export class FakeBackend implements Transport {
+  readonly sent: SentRequest[] = [];
+  private pending: Array<{ req: SentRequest; resolve: (r: Reply) => void }> = [];
+  private routes: Array<{ method: string; match: string | RegExp; reply: (req: SentRequest) => Reply }> = [];
+
+  constructor(readonly base = '/zel/') {}
+
+  /** Answers every matching request at once. `match` is the path without base (exact text or a RegExp). */
+  on(method: string, match: string | RegExp, reply: Reply | ((req: SentRequest) => Reply)): this {
+    this.routes.unshift({ method, match, reply: typeof reply === 'function' ? reply : () => reply });
+    return this;
+  }
+
+  request(req: TransportRequest) {
+    const sent: SentRequest = {
+      method: req.method,
+      url: req.url,
+      path: req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url,
+      headers: { ...req.headers },
+      rawBody: req.body,
+      body: req.body === undefined ? undefined : JSON.parse(req.body),
+    };
+    this.sent.push(sent);
+    const route = this.routes.find(
+      (r) =>
+        r.method === sent.method &&
+        (typeof r.match === 'string' ? r.match === sent.path : r.match.test(sent.path)),
+    );
+    const answer = (reply: Reply) => {
+      if (reply === 'network-error') throw new Error('Failed to fetch');
+      return {
+        status: reply.status ?? 200,
+        text: reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)),
+      };
+    };
+    if (route) return Promise.resolve().then(() => answer(route.reply(sent)));
+    return new Promise<Reply>((resolve) => this.pending.push({ req: sent, resolve })).then(answer);
+  }
+
+  /** Requests still waiting for an answer. */
+  waiting(): SentRequest[] {
+    return this.pending.map((p) => p.req);
+  }
+
+  /** Answers the oldest waiting request whose path matches. */
+  async reply(match: string | RegExp, reply: Reply): Promise<void> {
+    const i = this.pending.findIndex((p) =>
+      typeof match === 'string' ? p.req.path === match : match.test(p.req.path),
+    );
+    if (i < 0) throw new Error(`no waiting request for ${String(match)}; waiting: ${this.waiting().map((r) => r.path).join(', ')}`);
+    const [p] = this.pending.splice(i, 1);
+    p!.resolve(reply);
+    await flush();
+  }
+
+  paths(): string[] {
+    return this.sent.map((r) => r.path);
+  }
+
+  last(match?: string | RegExp): SentRequest | undefined {
+    const list = match === undefined ? this.sent : this.sent.filter((r) => (typeof match === 'string' ? r.path === match : match.test(r.path)));
+    return list[list.length - 1];
+  }
+}
+
+/** Lets every pending promise continuation run (timers untouched). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise<void>((resolve) => queueMicrotask(resolve));
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, string>();
+  async readAll() {
+    return new Map(this.data);
+  }
+  write(key: string, json: string) {
+    this.data.set(key, json);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class FakeUi implements UiPort {
+  readonly toasts: ToastOptions[] = [];
+  readonly dialogs: Array<DialogOptions & { answer(confirm: boolean): Promise<void> }> = [];
+  loading: string | null = null;
+  navLoadingVisible = false;
+  readonly navLoadingLog: boolean[] = [];
+
+  toast(options: ToastOptions) {
+    this.loading = null;
+    this.toasts.push(options);
+  }
+  dialog(options: DialogOptions) {
+    return new Promise<boolean>((resolve) => {
+      this.dialogs.push({
+        ...options,
+        answer: async (confirm) => {
+          resolve(confirm);
+          await flush();
+        },
+      });
+    });
+  }
+  showLoading(title: string) {
+    this.loading = title;
+  }
+  hideLoading() {
+    this.loading = null;
+  }
+  navLoading(visible: boolean) {
+    this.navLoadingVisible = visible;
+    this.navLoadingLog.push(visible);
+  }
+  toastTexts(): string[] {
+    return this.toasts.map((t) => t.title);
+  }
+  lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+}
+
+export class FakeChart implements PieChart {
+  readonly draws: PieSettings[] = [];
+  disposed = false;
+  draw(settings: PieSettings) {
+    this.draws.push(settings);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  opened: string[];
+  documents: string[];
+  charts: Platform['charts'] & { created: FakeChart[] };
+  deviceInfo: DeviceInfo;
+  pushClientId: string;
+  emitPush(kind: 'click' | 'receive', msg: PushMessage): void;
+}
+
+export function fakePlatform(backend: FakeBackend, storage = new MemoryStorage()): FakePlatform {
+  const listeners = { click: [] as Array<(m: PushMessage) => void>, receive: [] as Array<(m: PushMessage) => void> };
+  const created: FakeChart[] = [];
+  const platform: FakePlatform = {
+    opened: [],
+    documents: [],
+    deviceInfo: { platform: 'android', system: 'Android 14', model: 'Pixel 8', screenWidth: 375, pixelRatio: 2 },
+    pushClientId: 'cid-test',
+    transport: backend,
+    storage,
+    device: {
+      info: () => platform.deviceInfo,
+      systemInfo: () => Promise.resolve(platform.deviceInfo),
+      upx: (units) => (units * platform.deviceInfo.screenWidth) / 750,
+    },
+    links: {
+      openExternal: async (url) => {
+        platform.opened.push(url);
+        return true;
+      },
+      call: async (phone) => {
+        platform.opened.push(`tel:${phone}`);
+        return true;
+      },
+    },
+    media: {
+      openDocument: async (url) => {
+        platform.documents.push(url);
+        return true;
+      },
+    },
+    push: {
+      clientId: () => platform.pushClientId,
+      onClick: (l) => listeners.click.push(l),
+      onReceive: (l) => listeners.receive.push(l),
+    },
+    emitPush(kind, msg) {
+      for (const l of listeners[kind]) l(msg);
+    },
+    lifecycle: {
+      onForeground() {},
+      onBackground() {},
+      onBackKey() {},
+      history: { pushed() {}, popped() {} },
+    },
+    charts: {
+      created,
+      async pie() {
+        const chart = new FakeChart();
+        created.push(chart);
+        return chart;
+      },
+      live: () => created.filter((c) => !c.disposed).length,
+    },
+    html: { sanitize: (html) => html },
+  };
+  return platform;
+}
+
+export type ScreenFactory = (ctx: AppContext) => Screen;
+
+export interface TestApp {
+  ctx: AppContext;
+  backend: FakeBackend;
+  ui: FakeUi;
+  platform: FakePlatform;
+  store: SessionStore;
+  storage: MemoryStorage;
+  navigator: Navigator;
+  util: Util;
+  http: Http;
+  config: Config;
+  /** Ids of the screens from the bottom (the current tab) to the top. */
+  stackIds(): string[];
+  /** The model of the visible screen. */
+  top<S extends Screen = Screen>(): S;
+  /** Lets navigation and answered calls finish. */
+  settle(): Promise<void>;
+}
+
+/** An app of fakes. Screens without a factory are empty screens that record their hooks. */
+export async function makeTestApp(
+  factories: Partial<Record<PageId, ScreenFactory>> = {},
+  options: { storage?: MemoryStorage } = {},
+): Promise<TestApp> {
+  const backend = new FakeBackend();
+  const storage = options.storage ?? new MemoryStorage();
+  const platform = fakePlatform(backend, storage);
+  const ui = new FakeUi();
+  const config = createConfig();
+  const store = createSessionStore(storage);
+  await store.load();
+  // eslint-disable-next-line prefer-const
+  let ctx: AppContext;
+  const navigator = new Navigator({
+    autoReady: true,
+    create(id): Created {
+      const factory = factories[id];
+      return { screen: factory ? factory(ctx) : recordingScreen(id) };
+    },
+  });
+  const util = createUtil({ navigator, store, ui });
+  const http = createHttp({
+    transport: backend,
+    baseUrl: '/zel/',
+    getToken: () => store.getToken(),
+    onTokenError() {
+      util.switchTab('home');
+      util.goto('login');
+    },
+    onTransportError: (text) => util.showToast(text),
+    navLoading: (v) => ui.navLoading(v),
+  });
+  ctx = { http, util, config, ui, platform };
+  const app: TestApp = {
+    ctx,
+    backend,
+    ui,
+    platform,
+    store,
+    storage,
+    navigator,
+    util,
+    http,
+    config,
+    stackIds() {
+      const s = navigator.state;
+      return [...(s.currentTab ? [s.currentTab] : []), ...s.stack.map((e) => e.id)];
+    },
+    top<S extends Screen>() {
+      return navigator.visible()!.screen as S;
+    },
+    async settle() {
+      await flush();
+      await navigator.settled();
+      await flush();
+    },
+  };
+  return app;
+}
+
+/** An empty screen that logs its hooks, for navigation tests. */
+export function recordingScreen(id: string, log: string[] = []): Screen & { log: string[] } {
+  const hook = (name: string) => () => log.push(`${id}.${name}`);
+  const screen = defineScreen({
+    fields: reactive({}),
+    actions: {},
+    hooks: {
+      onLoad: hook('load'),
+      onShow: hook('show'),
+      onHide: hook('hide'),
+      onReady: hook('ready'),
+      onBackPress: hook('back'),
+      onUnload: hook('unload'),
+    },
+  });
+  return Object.assign(screen, { log });
+}
