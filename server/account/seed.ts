@@ -1,0 +1,48 @@
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { SeedTools } from '../context.js';
+import { hashDigestSync } from './passwords.js';
+
+/**
+ * The public demo accounts, listed in the README so anyone can try the app. They are demo data, not credentials
+ * of any real system.
+ */
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_ACCOUNTS = [
+  { mobile: '13800000000', nickname: '演示用户', balanceCents: 100_000, realFlag: 1 },
+  { mobile: '13900000000', nickname: '新手用户', balanceCents: 0, realFlag: 0 },
+] as const;
+
+export const INVITE_CODES = ['MORVANE2026', 'CONTEST01', 'CONTEST02'] as const;
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+export function seedAccounts(db: Database.Database, tools: SeedTools): void {
+  const insertUser = db.prepare(
+    `INSERT INTO users (mobile, nickname, pwd_salt, pwd_hash, balance_cents, real_flag, avatar_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
+  );
+  const insertFlow = db.prepare(
+    `INSERT INTO fund_stream (user_id, created_at, kind, amount_cents, balance_after_cents, memo) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const digest = md5(DEMO_PASSWORD);
+  for (const account of DEMO_ACCOUNTS) {
+    const stored = hashDigestSync(digest);
+    const createdAt = tools.epoch - 30 * 24 * 3600 * 1000;
+    const { lastInsertRowid } = insertUser.run(
+      account.mobile,
+      account.nickname,
+      stored.salt,
+      stored.hash,
+      account.balanceCents,
+      account.realFlag,
+      createdAt,
+    );
+    // The opening balance is a recharge like any other, so the capital flow adds up to the balance.
+    if (account.balanceCents > 0) {
+      insertFlow.run(Number(lastInsertRowid), createdAt + 3600_000, 'RECHARGE', account.balanceCents, account.balanceCents, '账户充值');
+    }
+  }
+  const insertInvite = db.prepare(`INSERT INTO invite_codes (code, note) VALUES (?, ?)`);
+  for (const code of INVITE_CODES) insertInvite.run(code, '大赛邀请码');
+}

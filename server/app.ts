@@ -1,0 +1,107 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { ApiError, type ServiceContext, type ServiceModule, type ServiceSettings } from './context.js';
+import { registerDevSms } from './account/module.js';
+import { requestUsers } from './core/sessions.js';
+import { serviceModules } from './modules.js';
+import { resolveSettings } from './settings.js';
+import { registerStatic, SECURITY_HEADERS } from './static.js';
+
+export const API_PREFIX = '/zel/';
+export const BODY_LIMIT = 256 * 1024;
+
+export interface BuildOptions {
+  db: Database.Database;
+  dev: boolean;
+  settings?: Partial<ServiceSettings>;
+  /** The built app; served when it holds an index.html. */
+  distDir?: string;
+  now?: () => number;
+  logger?: boolean;
+  modules?: readonly ServiceModule[];
+}
+
+const STATUS_TEXT: Record<number, [string, string]> = {
+  400: ['bad.request', '请求格式错误'],
+  401: ['token.error', '登录已失效，请重新登录'],
+  403: ['forbidden', '没有权限访问'],
+  404: ['not.found', '请求的地址不存在'],
+  405: ['method.not.allowed', '不支持的请求方式'],
+  408: ['timeout', '请求超时'],
+  413: ['too.large', '请求内容过大'],
+  414: ['too.large', '请求地址过长'],
+  415: ['unsupported.type', '不支持的请求格式'],
+  429: ['too.many', '请求过于频繁，请稍后再试'],
+};
+
+// Paths under the prefix that anyone may call; every other one needs a valid token. Login lies outside
+// h5/public/ but is by its nature reached without one.
+const isPublicRoute = (url: string) =>
+  url.startsWith(`${API_PREFIX}h5/public/`) || url.startsWith(`${API_PREFIX}files/`) || url === `${API_PREFIX}h5/login`;
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const settings = resolveSettings(opts.settings);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 500 },
+  });
+
+  // The app sends "{}" on every POST, but a GET carries the JSON content type with no body: both are fine.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'bad.request', '请求格式错误'), undefined);
+    }
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).send({ resultCode: err.resultCode, resultInfo: err.resultInfo });
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    const [resultCode, resultInfo] = STATUS_TEXT[status] ?? (status < 500 ? ['bad.request', '请求无效'] : ['server.error', '服务器繁忙，请稍后再试']);
+    return reply.code(status).send({ resultCode, resultInfo });
+  });
+
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ resultCode: 'not.found', resultInfo: '请求的地址不存在' }),
+  );
+
+  const { userOf, optionalUser } = requestUsers(opts.db, now);
+  const ctx: ServiceContext = {
+    db: opts.db,
+    now,
+    dev: opts.dev,
+    settings,
+    userOf,
+    optionalUser,
+    filesBase: `${API_PREFIX}files/`,
+  };
+  app.decorateRequest('morvaneUser', undefined);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        if (!isPublicRoute(req.routeOptions.url ?? '')) userOf(req);
+      });
+      for (const module of opts.modules ?? serviceModules) module.routes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (opts.dev) registerDevSms(app, ctx);
+  if (opts.distDir) registerStatic(app, opts.distDir);
+  return app;
+}

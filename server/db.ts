@@ -1,0 +1,59 @@
+import { rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import type { SeedTools, ServiceModule } from './context.js';
+import { serviceModules } from './modules.js';
+
+/** The seeded calendar starts here, whatever the wall clock says: 1 December 2026, local midnight. */
+export const SEED_EPOCH = new Date(2026, 11, 1).getTime();
+
+/** mulberry32: small, fast and the same sequence on every platform. */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Each module draws from its own sequence, so a change in one module's seed never reshuffles another's data.
+function seedOf(name: string): number {
+  let h = 2166136261;
+  for (const ch of name) h = Math.imul(h ^ ch.charCodeAt(0), 16777619);
+  return (h ^ 20261201) >>> 0;
+}
+
+export interface OpenOptions {
+  /** A file path, or ':memory:'. */
+  file: string;
+  /** Deletes the database file first, so it is migrated and seeded afresh. */
+  reset?: boolean;
+  modules?: readonly ServiceModule[];
+}
+
+export function openDatabase(opts: OpenOptions): Database.Database {
+  const modules = opts.modules ?? serviceModules;
+  if (opts.reset && opts.file !== ':memory:') {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(opts.file + suffix, { force: true });
+  }
+  const db = new Database(opts.file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+  for (const module of modules) module.migrate(db);
+
+  const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
+  if (!seeded) {
+    db.transaction(() => {
+      for (const module of modules) {
+        const tools: SeedTools = { random: mulberry32(seedOf(module.name)), epoch: SEED_EPOCH };
+        module.seed(db, tools);
+      }
+      db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString());
+    })();
+  }
+  return db;
+}

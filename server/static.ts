@@ -1,0 +1,166 @@
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Sent on every answer of the service; adjust here when the app starts to need another source. */
+export const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "media-src 'self' blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'none'; " +
+  "frame-ancestors 'none'; form-action 'self'";
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+const TYPES: Record<string, { type: string; text: boolean }> = {
+  '.html': { type: 'text/html; charset=utf-8', text: true },
+  '.js': { type: 'text/javascript; charset=utf-8', text: true },
+  '.mjs': { type: 'text/javascript; charset=utf-8', text: true },
+  '.css': { type: 'text/css; charset=utf-8', text: true },
+  '.json': { type: 'application/json; charset=utf-8', text: true },
+  '.webmanifest': { type: 'application/manifest+json; charset=utf-8', text: true },
+  '.map': { type: 'application/json; charset=utf-8', text: true },
+  '.svg': { type: 'image/svg+xml', text: true },
+  '.txt': { type: 'text/plain; charset=utf-8', text: true },
+  '.xml': { type: 'application/xml; charset=utf-8', text: true },
+  '.png': { type: 'image/png', text: false },
+  '.jpg': { type: 'image/jpeg', text: false },
+  '.jpeg': { type: 'image/jpeg', text: false },
+  '.gif': { type: 'image/gif', text: false },
+  '.webp': { type: 'image/webp', text: false },
+  '.ico': { type: 'image/x-icon', text: false },
+  '.woff2': { type: 'font/woff2', text: false },
+  '.woff': { type: 'font/woff', text: false },
+  '.mp4': { type: 'video/mp4', text: false },
+  '.pdf': { type: 'application/pdf', text: false },
+  '.wasm': { type: 'application/wasm', text: false },
+};
+
+interface Variant {
+  body: Buffer;
+  etag: string;
+}
+
+interface Asset {
+  type: string;
+  cacheControl: string;
+  identity: Variant;
+  br?: Variant;
+  gzip?: Variant;
+}
+
+/** Reads the built app once at start and keeps it, with its compressed forms, in memory. */
+export function loadStaticAssets(distDir: string): Map<string, Asset> {
+  const assets = new Map<string, Asset>();
+  const walk = (dir: string, urlPrefix: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      if (name.startsWith('.')) continue;
+      const full = path.join(dir, name);
+      const info = lstatSync(full);
+      // Links could point outside the build; the build never makes any.
+      if (info.isSymbolicLink()) continue;
+      if (info.isDirectory()) walk(full, `${urlPrefix}${name}/`);
+      else if (info.isFile()) {
+        const kind = TYPES[path.extname(name).toLowerCase()];
+        if (!kind) continue;
+        const url = urlPrefix + name;
+        assets.set(url, makeAsset(url, readFileSync(full), kind));
+      }
+    }
+  };
+  walk(distDir, '/');
+  return assets;
+}
+
+function makeAsset(url: string, body: Buffer, kind: { type: string; text: boolean }): Asset {
+  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+  const cacheControl =
+    url === '/index.html'
+      ? 'no-cache'
+      : url.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=3600';
+  const asset: Asset = { type: kind.type, cacheControl, identity: { body, etag: `"${hash}"` } };
+  if (kind.text && body.length > 0) {
+    const br = brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    if (br.length < body.length) asset.br = { body: br, etag: `"${hash}-br"` };
+    if (gz.length < body.length) asset.gzip = { body: gz, etag: `"${hash}-gz"` };
+  }
+  return asset;
+}
+
+/** The codings the client accepts, with q=0 meaning "not this one". */
+function acceptedCodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name);
+  }
+  return accepted;
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim().replace(/^W\//, '');
+    return t === etag || t === '*';
+  });
+}
+
+export function sendAsset(req: FastifyRequest, reply: FastifyReply, asset: Asset) {
+  let variant = asset.identity;
+  let coding: string | undefined;
+  if (asset.br || asset.gzip) {
+    reply.header('Vary', 'Accept-Encoding');
+    const accepted = acceptedCodings(req.headers['accept-encoding']);
+    if (asset.br && accepted.has('br')) [variant, coding] = [asset.br, 'br'];
+    else if (asset.gzip && (accepted.has('gzip') || accepted.has('x-gzip'))) [variant, coding] = [asset.gzip, 'gzip'];
+  }
+  reply.header('Content-Type', asset.type).header('Cache-Control', asset.cacheControl).header('ETag', variant.etag);
+  if (etagMatches(req.headers['if-none-match'], variant.etag)) return reply.code(304).send();
+  if (coding) reply.header('Content-Encoding', coding);
+  return reply.send(variant.body);
+}
+
+/**
+ * Serves the built app from memory. Unknown paths of the API and of dev helpers stay 404; a page navigation to a
+ * path without a file extension gets index.html, so a reload on an app address still opens the app.
+ */
+export function registerStatic(app: FastifyInstance, distDir: string): Map<string, Asset> | null {
+  if (!existsSync(path.join(distDir, 'index.html'))) return null;
+  const assets = loadStaticAssets(distDir);
+  const index = assets.get('/index.html');
+  app.get('/*', (req, reply) => {
+    const pathname = safeDecode(req.url.split('?')[0] ?? '/');
+    const asset = pathname === '/' ? index : pathname !== null ? assets.get(pathname) : undefined;
+    if (asset) return sendAsset(req, reply, asset);
+    const isAppNavigation =
+      pathname !== null &&
+      !pathname.startsWith('/zel/') &&
+      !pathname.startsWith('/dev/') &&
+      !path.posix.basename(pathname).includes('.') &&
+      String(req.headers.accept ?? '').includes('text/html');
+    if (index && isAppNavigation) return sendAsset(req, reply, index);
+    return reply.callNotFound();
+  });
+  return assets;
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
