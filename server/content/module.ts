@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ServiceModule } from '../context.js';
 import { badRequest, bodyOf, idParam, notFound, optionalWholeNumber } from '../core/input.js';
-import { seedContent } from './seed.js';
+import { FILES_PLACEHOLDER, seedContent } from './seed.js';
 
 const PREVIEW_ROWS = 5;
 const DEFAULT_PAGE_SIZE = 20;
@@ -77,7 +77,8 @@ export const contentModule: ServiceModule = {
       const id = idParam((req.params as { id: string }).id, '资讯不存在');
       const row = db.prepare(`SELECT id, title, content, publish_date FROM news WHERE id = ?`).get(id) as NewsRow | undefined;
       if (!row) throw notFound('资讯不存在');
-      return { id: row.id, title: row.title, content: row.content, publishDate: row.publish_date };
+      const content = row.content.split(FILES_PLACEHOLDER).join(ctx.filesBase);
+      return { id: row.id, title: row.title, content, publishDate: row.publish_date };
     });
   },
 };

@@ -1,7 +1,59 @@
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
+import { ARTICLES } from './articles.js';
+import { BANNER_FILES, NEWS_MATERIAL, NEWS_PICTURES } from './news-data.js';
+
+export const FIRST_NEWS_ID = 101;
+/** Stands for the files address in stored HTML; the answer puts the service's own prefix in its place. */
+export const FILES_PLACEHOLDER = '{{files}}';
+export const NEWS_PER_CATEGORY = 36;
+const DAY = 24 * 3600 * 1000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+export const formatDate = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
 
 export function seedContent(db: Database.Database, tools: SeedTools): void {
-  void db;
-  void tools;
+  const { random } = tools;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const pct = () => `${(random() * 9 + 0.5).toFixed(2)}%`;
+
+  const insertBanner = db.prepare(`INSERT INTO banners (kind, sort, file) VALUES (2, ?, ?)`);
+  BANNER_FILES.forEach((file, i) => insertBanner.run(i + 1, file));
+
+  const insertCategory = db.prepare(`INSERT INTO news_category (id, name, sort) VALUES (?, ?, ?)`);
+  const insertNews = db.prepare(
+    `INSERT INTO news (id, category_id, title, content, publish_date, file_path) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (const article of ARTICLES) {
+    insertNews.run(article.id, null, article.title, article.content, formatDate(tools.epoch), '');
+  }
+
+  let nextId = FIRST_NEWS_ID;
+  for (const [index, material] of NEWS_MATERIAL.entries()) {
+    insertCategory.run(material.id, material.name, index + 1);
+    const titles = new Set<string>(material.headlines);
+    const counters = material.series.map(() => 0);
+    while (titles.size < NEWS_PER_CATEGORY) {
+      const s = Math.floor(random() * material.series.length);
+      counters[s] = (counters[s] ?? 0) + 1;
+      titles.add(material.series[s]!(counters[s]!, pick, pct));
+    }
+    // The fixed headlines are the oldest news; the series items follow, about one per day up to the seed's
+    // present, so the newest rows come first in every list.
+    let day = tools.epoch + 20 * DAY;
+    const ordered = [...titles].reverse();
+    for (const title of ordered) {
+      const paragraphs = [...material.paragraphs].sort(() => random() - 0.5).slice(0, 3 + Math.floor(random() * 3));
+      const picture = random() < 0.7 ? pick(NEWS_PICTURES) : '';
+      const content =
+        `<p><strong>${title}</strong></p>\n` +
+        (picture ? `<p><img src="${FILES_PLACEHOLDER}${picture}" alt="" style="width:100%"></p>\n` : '') +
+        paragraphs.map((text) => `<p>${text}</p>`).join('\n');
+      insertNews.run(nextId++, material.id, title, content, formatDate(day), picture);
+      day -= DAY * (random() < 0.3 ? 2 : 1);
+    }
+  }
 }
