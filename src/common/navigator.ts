@@ -55,8 +55,13 @@ export class Navigator {
   }
 
   /** Resolves once every operation asked for so far has finished. */
-  settled(): Promise<void> {
-    return this.queue;
+  async settled(): Promise<void> {
+    // Operations may ask for further navigation while they run; wait for those too.
+    let seen: Promise<void> | undefined;
+    while (seen !== this.queue) {
+      seen = this.queue;
+      await seen;
+    }
   }
 
   goto(id: PageId): void {

@@ -80,11 +80,17 @@ export class FakeBackend implements Transport {
     return this.pending.map((p) => p.req);
   }
 
-  /** Answers the oldest waiting request whose path matches. */
-  async reply(match: string | RegExp, reply: Reply): Promise<void> {
-    const i = this.pending.findIndex((p) =>
-      typeof match === 'string' ? p.req.path === match : match.test(p.req.path),
-    );
+  /** Forgets the routes set with `on`; later requests wait for `reply`. */
+  off(): this {
+    this.routes = [];
+    return this;
+  }
+
+  /** Answers the oldest (or the newest) waiting request whose path matches. */
+  async reply(match: string | RegExp, reply: Reply, which: 'oldest' | 'newest' = 'oldest'): Promise<void> {
+    const matches = (p: { req: SentRequest }) =>
+      typeof match === 'string' ? p.req.path === match : match.test(p.req.path);
+    const i = which === 'oldest' ? this.pending.findIndex(matches) : this.pending.findLastIndex(matches);
     if (i < 0) throw new Error(`no waiting request for ${String(match)}; waiting: ${this.waiting().map((r) => r.path).join(', ')}`);
     const [p] = this.pending.splice(i, 1);
     p!.resolve(reply);

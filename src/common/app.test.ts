@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createApplication, updateText } from './app';
+import { makeTestApp } from '../../tests/support/fakes';
+
+async function setup(reply: { status?: number; body?: unknown; text?: string }, platform = 'android') {
+  const t = await makeTestApp();
+  t.platform.deviceInfo.platform = platform;
+  t.backend.on('POST', /^h5\/public\/version\/check\//, reply);
+  const app = createApplication(t.ctx, t.navigator);
+  return { t, app };
+}
+
+describe('version check', () => {
+  it.each([
+    ['android', 'h5/public/version/check/ANDROID/2'],
+    ['ios', 'h5/public/version/check/IOS/2'],
+    ['web', 'h5/public/version/check/IOS/2'],
+  ])('platform %s asks %s with the empty token', async (platform, path) => {
+    const { t, app } = await setup({ body: {} }, platform);
+    await app.versionCheck();
+    expect(t.backend.last()).toMatchObject({ path, method: 'POST', rawBody: '{}' });
+    expect(t.backend.last()!.headers.Authorization).toBe('');
+  });
+
+  it.each<[unknown, boolean | null]>([
+    ['1', true],
+    [1, true],
+    ['2', false],
+    [2, false],
+    ['0', null],
+    ['', null],
+    [undefined, null],
+    [null, null],
+  ])('updateFlag %j → dialog with cancel: %s', async (flag, showCancel) => {
+    const { t, app } = await setup({ body: { updateFlag: flag, updateLink: 'https://dl.example/app.apk' } });
+    void app.versionCheck();
+    await t.settle();
+    if (showCancel === null) return expect(t.ui.dialogs).toEqual([]);
+    expect(t.ui.dialogs).toHaveLength(1);
+    expect(t.ui.dialogs[0]).toMatchObject({ title: '提示', content: updateText, showCancel });
+  });
+
+  it.each([
+    [true, ['https://dl.example/app.apk']],
+    [false, []],
+  ])('confirm %s opens the link outside the app: %j', async (confirm, opened) => {
+    const { t, app } = await setup({ body: { updateFlag: '1', updateLink: 'https://dl.example/app.apk' } });
+    const done = app.versionCheck();
+    await t.settle();
+    await t.ui.dialogs[0]!.answer(confirm);
+    await done;
+    expect(t.platform.opened).toEqual(opened);
+  });
+
+  it('asks again and shows the dialog again at every return to the foreground', async () => {
+    const { t, app } = await setup({ body: { updateFlag: '2', updateLink: 'https://dl.example/a' } });
+    app.onLaunch();
+    app.onShow(true);
+    await t.settle();
+    await t.ui.dialogs[0]!.answer(true);
+    app.onHide();
+    app.onShow(false);
+    await t.settle();
+    expect(t.ui.dialogs).toHaveLength(2);
+    expect(t.stackIds()).toEqual(['home']);
+  });
+
+  it.each([
+    [{ status: 500, body: { resultInfo: '服务维护中' } }, ['服务维护中']],
+    [{ text: 'not json' }, []],
+    [{ body: ['1'] }, []],
+  ])('a failed or odd answer (%j) shows the failure display or nothing, never a dialog', async (reply, toasts) => {
+    const { t, app } = await setup(reply);
+    await app.versionCheck();
+    expect(t.ui.dialogs).toEqual([]);
+    expect(t.ui.toastTexts()).toEqual(toasts);
+  });
+});

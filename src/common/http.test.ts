@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { api, UnsafePathValue } from './http';
+import { makeTestApp } from '../../tests/support/fakes';
+
+describe('api paths', () => {
+  it.each([
+    ['138/0000', 'h5/public/smsCode/REGISTER/138%2F0000'],
+    ['13?x=1', 'h5/public/smsCode/REGISTER/13%3Fx%3D1'],
+    ['13#frag', 'h5/public/smsCode/REGISTER/13%23frag'],
+    ['../../h5/login', 'h5/public/smsCode/REGISTER/..%2F..%2Fh5%2Flogin'],
+    ['a..b', 'h5/public/smsCode/REGISTER/a..b'],
+    ['张 三', 'h5/public/smsCode/REGISTER/%E5%BC%A0%20%E4%B8%89'],
+  ])('a typed value %j stays one path segment', (value, path) => {
+    expect(api`h5/public/smsCode/REGISTER/${value}`.path).toBe(path);
+  });
+
+  it.each([
+    ['&', 'h5/zel/players/COW?accountName=%26'],
+    ['a b%', 'h5/zel/players/COW?accountName=a%20b%25'],
+    ['x&pageNo=9#', 'h5/zel/players/COW?accountName=x%26pageNo%3D9%23'],
+    ['', 'h5/zel/players/COW?accountName='],
+  ])('a query value %j reaches the service whole', (value, path) => {
+    expect(api`h5/zel/players/${'COW'}?accountName=${value}`.path).toBe(path);
+  });
+
+  it.each(['.', '..'])('refuses %j as a whole segment, which URL parsing would fold away', (value) => {
+    expect(() => api`h5/zel/players/${value}/detail`).toThrow(UnsafePathValue);
+  });
+});
+
+describe('service client', () => {
+  it('sends the two headers and "{}" for a post without body; a get has no body', async () => {
+    const t = await makeTestApp();
+    t.backend.on('POST', 'h5/x', { body: {} }).on('GET', 'h5/y', { body: [] });
+    await t.http.post(api`h5/x`);
+    await t.http.get(api`h5/y`);
+    const [post, get] = t.backend.sent;
+    expect(post).toMatchObject({ method: 'POST', url: '/zel/h5/x', rawBody: '{}' });
+    expect(post!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: '' });
+    expect(get).toMatchObject({ method: 'GET', rawBody: undefined });
+    expect(get!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: '' });
+  });
+
+  it('sends the stored token bare, read at the moment of the call', async () => {
+    const t = await makeTestApp();
+    t.backend.on('POST', 'h5/x', { body: {} });
+    t.store.setSession('token', 'tok-1');
+    await t.http.post(api`h5/x`, { a: 1 });
+    t.store.setSession('token', 'tok-2');
+    await t.http.post(api`h5/x`);
+    expect(t.backend.sent.map((r) => r.headers.Authorization)).toEqual(['tok-1', 'tok-2']);
+    expect(t.backend.sent[0]!.body).toEqual({ a: 1 });
+  });
+
+  it.each([
+    [200, true],
+    [302, true],
+    [399, true],
+    [400, false],
+    [500, false],
+  ])('status %i counts as success: %s', async (status, ok) => {
+    const t = await makeTestApp();
+    t.backend.on('POST', 'h5/x', { status, body: { success: false, resultInfo: 'x' } });
+    const result = await t.http.post(api`h5/x`);
+    expect(result.ok).toBe(ok);
+    expect(result.body).toEqual({ success: false, resultInfo: 'x' });
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('"token.error" puts login above home before the caller sees the failure; the token stays', async () => {
+    const t = await makeTestApp();
+    t.store.setSession('token', 'stale');
+    t.navigator.switchTab('rank');
+    t.navigator.goto('player-info');
+    await t.settle();
+    t.backend.on('POST', 'h5/userInfo', { status: 401, body: { resultCode: 'token.error', resultInfo: '请重新登录' } });
+    const result = await t.http.post(api`h5/userInfo`);
+    expect(result.ok).toBe(false);
+    if (!result.ok) t.util.showFailure(result);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'login']);
+    expect(t.ui.toastTexts()).toEqual(['请重新登录']);
+    expect(t.store.getToken()).toBe('stale');
+  });
+
+  it.each(['TOKEN.ERROR', 'token.Error', 'token.error '])('resultCode %j causes no navigation', async (code) => {
+    const t = await makeTestApp();
+    t.navigator.switchTab('rank');
+    await t.settle();
+    t.backend.on('POST', 'h5/x', { status: 401, body: { resultCode: code, resultInfo: 'no' } });
+    await t.http.post(api`h5/x`);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['rank']);
+  });
+
+  it('a transport failure shows the client toast once; the failure display adds nothing', async () => {
+    const t = await makeTestApp();
+    t.backend.on('POST', 'h5/x', 'network-error');
+    const result = await t.http.post(api`h5/x`);
+    expect(result).toMatchObject({ ok: false, status: 0 });
+    if (!result.ok) t.util.showFailure(result);
+    expect(t.ui.toasts).toHaveLength(1);
+    expect(t.ui.lastToast()).toMatchObject({ icon: 'none', duration: 2000 });
+  });
+
+  it.each([
+    ['no JSON', { status: 502, text: '<html>Bad gateway</html>' }, '请求失败（错误 502），请稍后重试'],
+    ['no resultInfo', { status: 500, body: { resultCode: 'x' } }, '请求失败（错误 500），请稍后重试'],
+    ['empty resultInfo', { status: 400, body: { resultInfo: '' } }, '请求失败（错误 400），请稍后重试'],
+    ['null body', { status: 404, text: 'null' }, '请求失败（错误 404），请稍后重试'],
+    ['resultInfo', { status: 400, body: { resultInfo: '余额不足' } }, '余额不足'],
+  ])('a failure with %s shows a readable message', async (_name, reply, text) => {
+    const t = await makeTestApp();
+    t.backend.on('POST', 'h5/x', reply);
+    const result = await t.http.post(api`h5/x`);
+    if (!result.ok) t.util.showFailure(result);
+    expect(t.ui.toastTexts()).toEqual([text]);
+  });
+
+  it('the navigation-bar indicator is not counted: the first call to end hides it', async () => {
+    const t = await makeTestApp();
+    const first = t.http.post(api`h5/a`);
+    const second = t.http.post(api`h5/b`);
+    expect(t.ui.navLoadingVisible).toBe(true);
+    await t.backend.reply('h5/a', { body: {} });
+    await first;
+    expect(t.ui.navLoadingVisible).toBe(false);
+    await t.backend.reply('h5/b', { body: {} });
+    await second;
+    expect(t.ui.navLoadingLog).toEqual([true, true, false, false]);
+  });
+});

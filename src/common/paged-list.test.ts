@@ -1,0 +1,119 @@
+import { reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { api } from './http';
+import { moreText, noMoreText, pagedFields, pagedList } from './paged-list';
+import { makeTestApp } from '../../tests/support/fakes';
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+async function setup() {
+  const t = await makeTestApp();
+  const fields = reactive(pagedFields<{ id: number }>(20));
+  let query = 'a';
+  const list = pagedList(fields, {
+    request: (pageNo, pageSize) => t.http.post(api`h5/list?q=${query}`, { pageNo, pageSize }),
+    util: t.util,
+  });
+  const setQuery = (q: string) => (query = q);
+  return { t, fields, list, setQuery };
+}
+
+describe('the paged list', () => {
+  it('page 1 replaces, later pages append, a short page ends; a tap after the end sends nothing', async () => {
+    const { t, fields, list } = await setup();
+    t.backend.on('POST', 'h5/list?q=a', (req) => {
+      const { pageNo } = req.body as { pageNo: number };
+      return { body: pageNo === 1 ? rows(1, 20) : rows(21, 5) };
+    });
+    await list.getList(1);
+    expect([fields.list.length, fields.isMore, fields.tips]).toEqual([20, true, moreText]);
+    await list.loadMore();
+    expect(fields.list.map((r) => r.id)).toEqual(rows(1, 25).map((r) => r.id));
+    expect([fields.isMore, fields.tips, fields.pageNo]).toEqual([false, noMoreText, 2]);
+    await list.loadMore();
+    expect(t.backend.sent.map((r) => r.body)).toEqual([
+      { pageNo: 1, pageSize: 20 },
+      { pageNo: 2, pageSize: 20 },
+    ]);
+  });
+
+  it('a reload after three pages asks for page 2 next, and a full page turns "no more" back', async () => {
+    const { t, fields, list } = await setup();
+    let short = false;
+    t.backend.on('POST', 'h5/list?q=a', () => ({ body: short ? rows(1, 3) : rows(1, 20) }));
+    await list.getList(1);
+    await list.loadMore();
+    await list.loadMore();
+    expect(fields.pageNo).toBe(3);
+    short = true;
+    await list.getList(1);
+    expect([fields.list.length, fields.tips]).toEqual([3, noMoreText]);
+    short = false;
+    await list.getList(1);
+    expect([fields.list.length, fields.tips, fields.pageNo]).toEqual([20, moreText, 1]);
+    await list.loadMore();
+    expect(t.backend.last()!.body).toEqual({ pageNo: 2, pageSize: 20 });
+  });
+
+  it('a failure keeps rows and footer, and the next tap asks for the same page again', async () => {
+    const { t, fields, list } = await setup();
+    t.backend.on('POST', 'h5/list?q=a', { body: rows(1, 20) });
+    await list.getList(1);
+    t.backend.on('POST', 'h5/list?q=a', { status: 500, body: { resultInfo: '系统繁忙' } });
+    await list.loadMore();
+    expect([fields.list.length, fields.tips, fields.isMore]).toEqual([20, moreText, true]);
+    expect(t.ui.toastTexts()).toEqual(['系统繁忙']);
+    t.backend.on('POST', 'h5/list?q=a', { body: rows(21, 20) });
+    await list.loadMore();
+    expect(t.backend.sent.map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 2]);
+    expect(fields.list.at(-1)!.id).toBe(40);
+  });
+
+  it('drops an answer for a query no longer in force, and a page 2 that arrives after a reload', async () => {
+    const { t, fields, list, setQuery } = await setup();
+    t.backend.on('POST', 'h5/list?q=a', { body: rows(1, 20) });
+    await list.getList(1);
+    t.backend.off();
+    const more = list.loadMore();
+    // while page 2 of "a" is on its way the user searches for "b"
+    setQuery('b');
+    const search = list.newQuery();
+    expect(fields.list).toEqual([]);
+    await t.backend.reply('h5/list?q=b', { body: rows(100, 2) });
+    await t.backend.reply('h5/list?q=a', { body: rows(21, 20) });
+    await Promise.all([more, search]);
+    expect(fields.list.map((r) => r.id)).toEqual([100, 101]);
+    expect([fields.tips, fields.pageNo]).toEqual([noMoreText, 1]);
+  });
+
+  it('of two reloads only the later answer counts, whatever order they arrive in', async () => {
+    const { t, fields, list } = await setup();
+    const first = list.getList(1);
+    const second = list.getList(1);
+    await t.backend.reply('h5/list?q=a', { body: rows(50, 2) }, 'newest');
+    await t.backend.reply('h5/list?q=a', { body: rows(1, 20) });
+    await Promise.all([first, second]);
+    expect(fields.list.map((r) => r.id)).toEqual([50, 51]);
+    expect(fields.tips).toBe(noMoreText);
+  });
+
+  it('keeps old rows during a reload; an answer of another shape changes nothing', async () => {
+    const { t, fields, list } = await setup();
+    t.backend.on('POST', 'h5/list?q=a', { body: rows(1, 20) });
+    await list.getList(1);
+    t.backend.on('POST', 'h5/list?q=a', { body: { rows: [] } });
+    await list.getList(1);
+    expect([fields.list.length, fields.tips]).toEqual([20, moreText]);
+  });
+
+  it('one further page at a time keeps the pages in order', async () => {
+    const { t, fields, list } = await setup();
+    t.backend.on('POST', 'h5/list?q=a', { body: rows(1, 20) });
+    await list.getList(1);
+    const a = list.loadMore();
+    const b = list.loadMore();
+    await Promise.all([a, b]);
+    expect(t.backend.sent.map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2]);
+    expect(fields.list).toHaveLength(40);
+  });
+});

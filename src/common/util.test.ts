@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { add0, formatTime, randomAlphabet, randomString } from './util';
+import { makeTestApp } from '../../tests/support/fakes';
+
+describe('time and names', () => {
+  it.each([
+    [new Date(2024, 0, 3, 9, 5, 7), '2024-01-03 09:05:07'],
+    [new Date(2024, 11, 31, 23, 59, 10), '2024-12-31 23:59:10'],
+    [new Date(2026, 9, 10, 0, 0, 0), '2026-10-10 00:00:00'],
+  ])('getTime of %s', (date, text) => {
+    expect(formatTime(date)).toBe(text);
+  });
+
+  it.each([
+    [0, '00'],
+    [9, '09'],
+    [10, '10'],
+    [59, '59'],
+  ])('add0(%i)', (n, text) => expect(add0(n)).toBe(text));
+
+  it.each([[undefined], [0]])('random_string(%s) gives 32 characters', (length) => {
+    expect(randomString(length)).toHaveLength(32);
+  });
+
+  it('draws only from the alphabet, every character reachable', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < randomAlphabet.length; i++) {
+      const s = randomString(1, () => (i + 0.5) / randomAlphabet.length);
+      seen.add(s);
+    }
+    expect([...seen].join('')).toBe(randomAlphabet);
+    expect(randomString(5, () => 0.999999)).toBe('88888');
+    expect(randomString(200)).toMatch(/^[ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678]{200}$/);
+  });
+});
+
+describe('toasts and logout', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('showToast lasts 2000 ms with no icon unless one is given', async () => {
+    const t = await makeTestApp();
+    t.util.showToast('a');
+    t.util.showToast('b', 'success');
+    expect(t.ui.toasts).toEqual([
+      { title: 'a', icon: 'none', duration: 2000 },
+      { title: 'b', icon: 'success', duration: 2000 },
+    ]);
+  });
+
+  it('toastThen navigates after its delay', async () => {
+    vi.useFakeTimers();
+    const t = await makeTestApp();
+    const then = vi.fn();
+    t.util.toastThen('购买成功', 'success', 1000, then);
+    vi.advanceTimersByTime(999);
+    expect(then).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(then).toHaveBeenCalledOnce();
+  });
+
+  it('logout removes the token before any screen shows, then login lies above home', async () => {
+    const t = await makeTestApp({
+      home: () => ({ fields: {}, actions: {}, hooks: { onShow: () => seen.push(`home:${t.store.getToken()}`) } }),
+      login: () => ({ fields: {}, actions: {}, hooks: { onShow: () => seen.push(`login:${t.store.getToken()}`) } }),
+    });
+    const seen: string[] = [];
+    t.store.setSession('token', 'abc');
+    t.navigator.switchTab('usercenter');
+    t.navigator.goto('setting');
+    await t.settle();
+    t.util.logout();
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'login']);
+    expect(seen).toEqual(['home:', 'login:']);
+    t.navigator.back();
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home']);
+  });
+});
