@@ -1,0 +1,94 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from './static.js';
+import { makeTestApp, type TestApp } from './testing.js';
+
+let dist: string;
+let t: TestApp;
+const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, title: "row ${i}" }`).join(',')}];\n`;
+const indexHtml = `<!doctype html><html><head><script type="module" src="./assets/index-Ab12Cd.js"></script></head><body><div id="app"></div>${' '.repeat(2000)}</body></html>`;
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+beforeAll(async () => {
+  dist = mkdtempSync(path.join(tmpdir(), 'morvane-dist-'));
+  mkdirSync(path.join(dist, 'assets'));
+  writeFileSync(path.join(dist, 'index.html'), indexHtml);
+  writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd.js'), script);
+  writeFileSync(path.join(dist, 'assets', 'logo-Zz99.png'), png);
+  writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(path.join(dist, '.secret'), 'not for anyone');
+  t = await makeTestApp({ distDir: dist });
+});
+afterAll(async () => {
+  await t.app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+describe('static app serving', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip;q=0.5, br;q=1.0', 'br'],
+    ['deflate', undefined],
+    ['', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('Accept-Encoding "%s" → %s', async (accept, coding) => {
+    const res = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toMatch(/^text\/javascript/);
+    const body = coding === 'br' ? brotliDecompressSync(res.rawPayload) : coding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(script);
+    if (coding) expect(res.rawPayload.length).toBeLessThan(script.length);
+  });
+
+  it.each([
+    ['/assets/index-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-Zz99.png', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('%s has Cache-Control "%s" and the security headers', async (url, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('serves index.html for / and does not compress pictures', async () => {
+    expect((await get('/')).body).toBe(indexHtml);
+    const pic = await get('/assets/logo-Zz99.png', { 'accept-encoding': 'br, gzip' });
+    expect(pic.headers['content-encoding']).toBeUndefined();
+    expect(pic.headers['content-type']).toBe('image/png');
+    expect(pic.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('answers a matching ETag with 304, per encoding', async () => {
+    const br = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': 'br' });
+    const plain = await get('/assets/index-Ab12Cd.js');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const stale = await get('/assets/index-Ab12Cd.js', { 'if-none-match': String(br.headers.etag) });
+    expect(stale.statusCode).toBe(200);
+  });
+
+  it('opens the app for a page navigation, but keeps 404 for files, dotfiles and the API', async () => {
+    const nav = await get('/some/screen', { accept: 'text/html,application/xhtml+xml' });
+    expect(nav.statusCode).toBe(200);
+    expect(nav.body).toBe(indexHtml);
+    for (const url of ['/assets/missing.js', '/.secret', '/zel/h5/unknown', '/%2e%2e/package.json']) {
+      const res = await get(url, { accept: 'text/html' });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json()).toMatchObject({ resultCode: 'not.found' });
+    }
+  });
+});
