@@ -16,6 +16,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    // The byte budgets and the benchmark read the chunk graph from here.
+    manifest: true,
   },
   server: { host: '127.0.0.1' },
 });

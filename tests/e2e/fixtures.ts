@@ -1,14 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { startService, type Service } from './service';
 
-export interface Service {
-  url: string;
-  /** Lines the service printed (SMS codes in dev mode, for instance). */
-  log: string[];
-}
+export type { Service };
 
 interface WorkerFixtures {
   /** Environment of this worker's demo service (e.g. MORVANE_UPDATE_FLAG); set per file with test.use. */
@@ -19,45 +12,6 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Console errors, page errors and CSP violations seen so far; the test fails if any remain at its end. */
   problems: string[];
-}
-
-/** Starts a demo service on a free port with a database of its own, serving the built app. */
-async function startService(env: Record<string, string>): Promise<{ service: Service; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MORVANE_DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const log: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`demo service did not start:\n${log.join('\n')}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      for (const line of chunk.toString().split('\n')) {
-        if (!line) continue;
-        log.push(line);
-        const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-        if (m && /listen|running|http/i.test(line)) {
-          clearTimeout(timer);
-          resolve(m[1]!);
-        }
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`demo service exited (${code}):\n${log.join('\n')}`)));
-  });
-  return {
-    service: { url, log },
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -73,6 +27,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   problems: async ({}, use) => {
     await use([]);
   },

@@ -1,0 +1,197 @@
+/**
+ * `npm run bench`: what a cheap phone on a slow network goes through.
+ *
+ * - start-path bytes (gzip) of the built app, split JS / CSS, and the bytes really downloaded before the
+ *   home tab is usable, split JS / CSS / images / data;
+ * - cold start to home usable (banner, top list and news rows visible): Chromium at 375×812, device scale 2,
+ *   4× CPU slowdown, 150 ms round trip, 1.6 Mbps down, cache off, median of 7;
+ * - the screen benchmarks that other parts of the app add (bench/*.ts exporting a `bench*` function).
+ *
+ * Prints a table and one JSON line.
+ */
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { existsSync, readdirSync } from 'node:fs';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { startService } from '../tests/e2e/service';
+import { startPath } from '../scripts/start-path';
+import { budgets } from '../scripts/budget-values';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const profile = { cpu: 4, rttMs: 150, downBps: (1.6 * 1024 * 1024) / 8, upBps: (750 * 1024) / 8 };
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function slowPhone(browser: Browser, throttleNetwork: boolean): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (throttleNetwork) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.rttMs,
+      downloadThroughput: profile.downBps,
+      uploadThroughput: profile.upBps,
+    });
+  }
+  return { page, cdp };
+}
+
+type Kind = 'js' | 'css' | 'image' | 'data' | 'document' | 'other';
+const kindOf = (type: string | undefined, url: string): Kind => {
+  if (type === 'Script' || url.endsWith('.js')) return 'js';
+  if (type === 'Stylesheet' || url.endsWith('.css')) return 'css';
+  if (type === 'Image') return 'image';
+  if (type === 'Fetch' || type === 'XHR') return 'data';
+  if (type === 'Document') return 'document';
+  return 'other';
+};
+
+async function coldStart(browser: Browser, url: string) {
+  const { page, cdp } = await slowPhone(browser, true);
+  const types = new Map<string, { type?: string; url: string }>();
+  const bytes: Record<Kind, number> = { js: 0, css: 0, image: 0, data: 0, document: 0, other: 0 };
+  let counting = true;
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { type: e.type, url: e.response.url }));
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!counting) return;
+    const info = types.get(e.requestId);
+    bytes[kindOf(info?.type, info?.url ?? '')] += e.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const usableMs = (await (
+    await page.waitForFunction(
+      () => {
+        const banner = document.querySelector<HTMLImageElement>('.banner .van-swipe-item img');
+        const ready =
+          document.querySelector('.rank-row') &&
+          document.querySelector('.news-row') &&
+          banner &&
+          banner.complete &&
+          banner.naturalWidth > 0 &&
+          !banner.src.includes('banner1');
+        return ready ? performance.now() : null;
+      },
+      undefined,
+      { polling: 50, timeout: 60_000 },
+    )
+  ).jsonValue()) as number;
+  counting = false;
+  await page.context().close();
+  return { usableMs, bytes };
+}
+
+async function tapToFrame(browser: Browser, url: string) {
+  const { page } = await slowPhone(browser, false);
+  await page.goto(url);
+  await page.getByRole('button', { name: '排行榜' }).click();
+  const row = page.locator('.rank-list .row, .rank-list li, [data-row]').first();
+  await row.waitFor({ timeout: 30_000 });
+  // Warm the profile's code once so the figure is the screen's own work, not the network.
+  await row.click();
+  await page.locator('.nav-title', { hasText: '选手详情' }).waitFor();
+  await page.goBack();
+  await page.locator('.nav-title', { hasText: '选手详情' }).waitFor({ state: 'hidden' });
+  const samples: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.waitForTimeout(300);
+    const box = await row.boundingBox();
+    if (!box) break;
+    await page.evaluate(() => {
+      const w = window as unknown as { __tap?: number; __frame?: Promise<number> };
+      w.__frame = new Promise<number>((resolve) => {
+        document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
+        const check = () => {
+          const title = [...document.querySelectorAll('.pushed-screen .nav-title')].some((el) =>
+            el.textContent?.includes('选手详情'),
+          );
+          if (title && w.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - w.__tap!));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    samples.push(await page.evaluate(() => (window as unknown as { __frame: Promise<number> }).__frame));
+    await page.goBack();
+    await page.locator('.pushed-screen').waitFor({ state: 'detached' });
+  }
+  await page.context().close();
+  return samples.length ? median(samples) : NaN;
+}
+
+async function main() {
+  if (!existsSync('dist/index.html')) throw new Error('build first: npm run build');
+  const sizes = startPath('dist');
+  const { service, stop } = await startService({});
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const results: Record<string, unknown> = {};
+  try {
+    const starts = [];
+    for (let i = 0; i < runs; i++) starts.push(await coldStart(browser, service.url));
+    const usable = median(starts.map((s) => s.usableMs));
+    const wire = starts[starts.length - 1]!.bytes;
+    results.startPathGzip = { js: sizes.js, css: sizes.css };
+    results.downloadedBeforeUsable = wire;
+    results.homeUsableMs = { median: Math.round(usable), runs: starts.map((s) => Math.round(s.usableMs)) };
+
+    try {
+      results.tapToFrameMs = Math.round(await tapToFrame(browser, service.url));
+    } catch (error) {
+      results.tapToFrameMs = `not measured: ${(error as Error).message.split('\n')[0]}`;
+    }
+
+    // Screen benchmarks contributed beside this file.
+    for (const file of readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'run.ts')) {
+      const mod = (await import(`./${file}`)) as Record<string, unknown>;
+      for (const [name, fn] of Object.entries(mod)) {
+        if (!name.startsWith('bench') || typeof fn !== 'function') continue;
+        try {
+          results[name] = await (fn as (b: Browser, url: string) => Promise<unknown>)(browser, service.url);
+        } catch (error) {
+          results[name] = `failed: ${(error as Error).message.split('\n')[0]}`;
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await stop();
+  }
+
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const wire = results.downloadedBeforeUsable as Record<Kind, number>;
+  const rows: Array<[string, string, string]> = [
+    ['start-path JS (gzip)', kb(sizes.js), `≤ ${kb(budgets.startJs)}`],
+    ['start-path CSS (gzip)', kb(sizes.css), `≤ ${kb(budgets.startCss)}`],
+    ['downloaded before usable: JS', kb(wire.js), ''],
+    ['downloaded before usable: CSS', kb(wire.css), ''],
+    ['downloaded before usable: images', kb(wire.image), ''],
+    ['downloaded before usable: data + document', kb(wire.data + wire.document + wire.other), ''],
+    ['home usable, median of ' + runs, `${(results.homeUsableMs as { median: number }).median} ms`, '≤ 1200 ms'],
+    ['tap ranking row → profile first frame', `${results.tapToFrameMs} ms`, '≤ 100 ms'],
+  ];
+  for (const [name, value] of Object.entries(results)) {
+    if (name.startsWith('bench')) rows.push([name, JSON.stringify(value), '']);
+  }
+  const w0 = Math.max(...rows.map((r) => r[0].length));
+  const w1 = Math.max(...rows.map((r) => r[1].length));
+  for (const [a, b, c] of rows) console.log(`${a.padEnd(w0)}  ${b.padStart(w1)}  ${c}`);
+  console.log(JSON.stringify({ bench: 'morvane', profile, ...results }));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,34 @@
+/**
+ * Fails when the app outgrows its byte budgets: what a phone must download before the first tab is usable,
+ * and each further screen's own code. The chart library is allowed to be big because only the
+ * subscription view loads it.
+ */
+import { existsSync } from 'node:fs';
+import { budgets } from './budget-values';
+import { lazyChunks, startPath } from './start-path';
+
+const dist = 'dist';
+if (!existsSync(`${dist}/.vite/manifest.json`)) {
+  console.error('budget: no build found; run `npm run build` first');
+  process.exit(1);
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const start = startPath(dist);
+const failures: string[] = [];
+if (start.js > budgets.startJs) failures.push(`start-path JS ${kb(start.js)} > ${kb(budgets.startJs)}`);
+if (start.css > budgets.startCss) failures.push(`start-path CSS ${kb(start.css)} > ${kb(budgets.startCss)}`);
+
+const isChartLibrary = (src: string) => src.includes('echarts') || src.includes('zrender') || src.includes('pie-chart');
+for (const chunk of lazyChunks(dist)) {
+  if (!isChartLibrary(chunk.src) && chunk.gzip > budgets.chunk) {
+    failures.push(`chunk ${chunk.file} (${chunk.src}) ${kb(chunk.gzip)} > ${kb(budgets.chunk)}`);
+  }
+}
+
+console.log(`budget: start-path JS ${kb(start.js)} / ${kb(budgets.startJs)}, CSS ${kb(start.css)} / ${kb(budgets.startCss)} (gzip)`);
+if (failures.length > 0) {
+  for (const f of failures) console.error(`budget exceeded: ${f}`);
+  process.exit(1);
+}
+console.log('budget: every lazily loaded chunk within ' + kb(budgets.chunk));

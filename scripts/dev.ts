@@ -1,0 +1,37 @@
+/**
+ * `npm run dev`: the demo service (API only) and the Vite dev server with hot reload in front of it, so the
+ * app is still served on one origin and talks to `/zel/` as in production.
+ */
+import { spawn } from 'node:child_process';
+import { createServer } from 'vite';
+
+const apiPort = Number(process.env.API_PORT ?? 8081);
+const port = Number(process.env.PORT ?? 8080);
+
+const api = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
+  env: { ...process.env, PORT: String(apiPort), HOST: '127.0.0.1', MORVANE_NO_STATIC: '1' },
+  stdio: 'inherit',
+});
+
+const target = `http://127.0.0.1:${apiPort}`;
+const server = await createServer({
+  server: {
+    host: '127.0.0.1',
+    port,
+    strictPort: true,
+    proxy: { '/zel': target, '/dev': target },
+  },
+});
+await server.listen();
+server.printUrls();
+
+const stop = () => {
+  api.kill('SIGTERM');
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+api.on('exit', (code) => {
+  console.error(`demo service exited (${code})`);
+  void server.close().then(() => process.exit(code ?? 1));
+});
