@@ -9,6 +9,10 @@ export default defineConfig({
   plugins: [vue()],
   define: {
     __API_BASE__: JSON.stringify(apiBase),
+    // Every component uses the composition API; dropping the options API keeps the start path small.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     target: 'es2020',

@@ -114,8 +114,8 @@ export interface Charts {
   live(): number;
 }
 
+/** Makes backend HTML safe to render: no scripts, no handlers, no script links; links open outside. */
 export interface Html {
-  /** Makes backend HTML safe to render: no scripts, no handlers, no script links; links open outside. */
   sanitize(html: string): string;
 }
 
@@ -128,5 +128,4 @@ export interface Platform {
   push: Push;
   lifecycle: Lifecycle;
   charts: Charts;
-  html: Html;
 }

@@ -241,7 +241,6 @@ export function fakePlatform(backend: FakeBackend, storage = new MemoryStorage()
       },
       live: () => created.filter((c) => !c.disposed).length,
     },
-    html: { sanitize: (html) => html },
   };
   return platform;
 }

@@ -1,7 +1,6 @@
 import type { Platform } from '../types';
 import { webCharts } from './charts';
 import { webDevice } from './device';
-import { webHtml } from './html';
 import { createWebLifecycle } from './lifecycle';
 import { webLinks, webMedia } from './links';
 import { createWebPush } from './push';
@@ -18,6 +17,5 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     lifecycle: createWebLifecycle(),
     charts: webCharts,
-    html: webHtml,
   } satisfies Platform;
 }
