@@ -37,6 +37,7 @@ function readSettings() {
 async function main() {
   const dev = env.NODE_ENV !== 'production';
   const port = Number(env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const host = env.HOST ?? '127.0.0.1';
   const dataDir = path.resolve(env.MORVANE_DATA_DIR ?? path.join(root, 'data'));
   mkdirSync(dataDir, { recursive: true });
@@ -52,15 +53,18 @@ async function main() {
     logger: true,
   });
   await app.listen({ port, host });
+  // PORT=0 asks for any free port; tell the real one.
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
 
   const invites = db.prepare(`SELECT code FROM invite_codes ORDER BY code`).all() as { code: string }[];
   const lines = [
     '',
-    `Morvane demo service on http://${host}:${port}/  (${dev ? 'dev mode' : 'production mode'}${serveApp ? '' : ', API only'})`,
+    `Morvane demo service on http://${host}:${actualPort}/  (${dev ? 'dev mode' : 'production mode'}${serveApp ? '' : ', API only'})`,
     `  database: ${path.join(dataDir, 'morvane.db')}`,
     `  demo accounts: ${DEMO_ACCOUNTS.map((a) => `${a.mobile} / ${DEMO_PASSWORD}`).join(', ')}`,
     `  invitation codes: ${invites.map((row) => row.code).join(', ')}`,
-    dev ? `  SMS codes: printed below and at http://${host}:${port}/dev/sms/{mobile}` : '',
+    dev ? `  SMS codes: printed below and at http://${host}:${actualPort}/dev/sms/{mobile}` : '',
     '',
   ];
   console.log(lines.filter((line, i) => line !== '' || i === 0 || i === lines.length - 1).join('\n'));

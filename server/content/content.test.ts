@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../testing.js';
+
+interface NewsRow {
+  id: number;
+  title: string;
+  publishDate: string;
+  filePath: string;
+}
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+const list = async (category: number | string, body?: object) => {
+  const res = await t.app.inject({ method: 'POST', url: `/zel/h5/public/news/category/${category}/infos`, payload: body ?? {} });
+  return { status: res.statusCode, rows: res.json() as NewsRow[] };
+};
+const info = (id: number | string) => t.app.inject({ method: 'POST', url: `/zel/h5/public/news/infos/${id}`, payload: {} });
+
+describe('banners', () => {
+  it('lists three pictures the service itself serves, each a small PNG', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/zel/h5/public/image/2' });
+    const items = res.json() as { imageUrl: string }[];
+    expect(items).toHaveLength(3);
+    for (const { imageUrl } of items) {
+      expect(imageUrl).toMatch(/^\/zel\/files\/banners\/.+\.png$/);
+      const pic = await t.app.inject({ method: 'GET', url: imageUrl });
+      expect(pic.statusCode).toBe(200);
+      expect(pic.headers['content-type']).toBe('image/png');
+      expect(pic.rawPayload.length).toBeLessThan(60 * 1024);
+    }
+  });
+});
+
+describe('news', () => {
+  it('lists the three categories in order', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/zel/h5/public/news/category' });
+    expect(res.json()).toEqual([
+      { id: 1, categoryName: '大赛新闻' },
+      { id: 2, categoryName: '市场资讯' },
+      { id: 3, categoryName: '投资学堂' },
+    ]);
+  });
+
+  it.each([1, 2, 3])('pages category %i newest first, without gaps or repeats', async (category) => {
+    const all: NewsRow[] = [];
+    for (let pageNo = 1; ; pageNo++) {
+      const { status, rows } = await list(category, { pageNo, pageSize: 20 });
+      expect(status).toBe(200);
+      all.push(...rows);
+      if (rows.length < 20) break;
+    }
+    expect(all.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(all.map((row) => row.id)).size).toBe(all.length);
+    expect(new Set(all.map((row) => row.title)).size).toBe(all.length);
+    const dates = all.map((row) => row.publishDate);
+    expect(dates).toEqual([...dates].sort().reverse());
+    for (const row of all) {
+      expect(row.id).toBeGreaterThanOrEqual(101);
+      expect(row.publishDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(row.title).toMatch(/[\u4e00-\u9fff]/);
+      expect(row.filePath === '' || row.filePath.startsWith('/zel/files/news/')).toBe(true);
+    }
+    const withPicture = all.find((row) => row.filePath !== '');
+    expect((await t.app.inject({ method: 'GET', url: withPicture!.filePath })).statusCode).toBe(200);
+    // A page past the end is empty, not a failure.
+    expect(await list(category, { pageNo: 99, pageSize: 20 })).toEqual({ status: 200, rows: [] });
+  });
+
+  it('answers the home preview ("{}" or no body) with the five newest', async () => {
+    const page1 = (await list(1, { pageNo: 1, pageSize: 20 })).rows;
+    expect((await list(1, {})).rows).toEqual(page1.slice(0, 5));
+    const bare = await t.app.inject({ method: 'POST', url: '/zel/h5/public/news/category/1/infos' });
+    expect(bare.json()).toEqual(page1.slice(0, 5));
+  });
+
+  it('defaults the page size to 20 when only the page is given', async () => {
+    expect((await list(2, { pageNo: 2 })).rows).toEqual((await list(2, { pageNo: 2, pageSize: 20 })).rows);
+  });
+
+  it.each([
+    [1, { pageNo: 0, pageSize: 20 }, 400],
+    [1, { pageNo: -1, pageSize: 20 }, 400],
+    [1, { pageNo: 1.5, pageSize: 20 }, 400],
+    [1, { pageNo: 'x', pageSize: 20 }, 400],
+    [1, { pageNo: 1, pageSize: 0 }, 400],
+    [1, { pageNo: 1, pageSize: 1000 }, 400],
+    [9, {}, 404],
+    ['abc', {}, 404],
+    ['1%20OR%201=1', {}, 404],
+  ])('refuses category %s with %j → %i', async (category, body, status) => {
+    const res = await t.app.inject({ method: 'POST', url: `/zel/h5/public/news/category/${category}/infos`, payload: body });
+    expect(res.statusCode).toBe(status);
+    expect((res.json() as { resultInfo: string }).resultInfo).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('answers a news item with its HTML content and pictures under the files address', async () => {
+    const [first] = (await list(1, { pageNo: 1, pageSize: 20 })).rows;
+    const res = await info(first!.id);
+    const body = res.json() as { id: number; title: string; content: string; publishDate: string };
+    expect(body).toMatchObject({ id: first!.id, title: first!.title, publishDate: first!.publishDate });
+    expect(body.content).toMatch(/^<p>/);
+    expect(body.content).not.toContain('{{');
+    for (const [, src] of body.content.matchAll(/src="([^"]+)"/g)) expect(src).toMatch(/^\/zel\/files\/news\//);
+  });
+});
+
+describe('fixed articles', () => {
+  it.each([
+    [11, '大赛介绍'],
+    [12, '产品介绍'],
+    [13, '用户须知'],
+    [21, '服务协议'],
+    [22, '隐私政策'],
+  ])('article %i is "%s", with substantial HTML, in no category', async (id, title) => {
+    const res = await info(id);
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { id: number; title: string; content: string };
+    expect(body.id).toBe(id);
+    expect(body.title).toBe(title);
+    expect(body.content.replace(/<[^>]+>/g, '').length).toBeGreaterThan(300);
+    expect(body.content).toContain('<p>');
+    for (const category of [1, 2, 3]) {
+      const { rows } = await list(category, { pageNo: 1, pageSize: 100 });
+      expect(rows.map((row) => row.id)).not.toContain(id);
+    }
+  });
+
+  it.each(['0', '14', '99999', 'abc', '11.0', '-11'])('answers unknown id "%s" with 404', async (id) => {
+    const res = await info(id);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ resultCode: 'not.found' });
+  });
+});
