@@ -25,7 +25,8 @@ function readSettings() {
   const ttlHours = Number(env.MORVANE_TOKEN_TTL_HOURS ?? '168');
   if (!(ttlHours > 0)) throw new Error('MORVANE_TOKEN_TTL_HOURS must be a positive number');
   const refresh = env.MORVANE_REFRESH_SECONDS ?? '10';
-  if (!/^\d+$/.test(refresh) || Number(refresh) < 1) throw new Error('MORVANE_REFRESH_SECONDS must be a whole number of seconds');
+  // Fractions are allowed so a benchmark can run many refreshes quickly; the app multiplies by 1000.
+  if (!/^\d+(\.\d+)?$/.test(refresh) || !(Number(refresh) > 0)) throw new Error('MORVANE_REFRESH_SECONDS must be a positive number of seconds');
   return {
     updateFlag,
     updateLink: env.MORVANE_UPDATE_LINK ?? '',
@@ -53,6 +54,9 @@ async function main() {
     logger: true,
   });
   await app.listen({ port, host });
+  // With PORT=0 the system picks a free port; report the one really listened on.
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   // PORT=0 asks for any free port; tell the real one.
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
