@@ -26,7 +26,8 @@ function readSettings() {
   if (!(ttlHours > 0)) throw new Error('MORVANE_TOKEN_TTL_HOURS must be a positive number');
   const refresh = env.MORVANE_REFRESH_SECONDS ?? '10';
   // Fractions are allowed so a benchmark can run many refreshes quickly; the app multiplies by 1000.
-  if (!/^\d+(\.\d+)?$/.test(refresh) || !(Number(refresh) > 0)) throw new Error('MORVANE_REFRESH_SECONDS must be a positive number of seconds');
+  if (!/^\d+(\.\d+)?$/.test(refresh) || !(Number(refresh) > 0))
+    throw new Error('MORVANE_REFRESH_SECONDS must be a positive number of seconds');
   return {
     updateFlag,
     updateLink: env.MORVANE_UPDATE_LINK ?? '',
@@ -42,7 +43,10 @@ async function main() {
   const host = env.HOST ?? '127.0.0.1';
   const dataDir = path.resolve(env.MORVANE_DATA_DIR ?? path.join(root, 'data'));
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase({ file: path.join(dataDir, 'morvane.db'), reset: process.argv.includes('--reset') });
+  const db = openDatabase({
+    file: path.join(dataDir, 'morvane.db'),
+    reset: process.argv.includes('--reset'),
+  });
 
   const distDir = path.join(root, 'dist');
   const serveApp = env.MORVANE_NO_STATIC !== '1' && existsSync(path.join(distDir, 'index.html'));
@@ -54,9 +58,6 @@ async function main() {
     logger: true,
   });
   await app.listen({ port, host });
-  // With PORT=0 the system picks a free port; report the one really listened on.
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   // PORT=0 asks for any free port; tell the real one.
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
