@@ -13,7 +13,11 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-function expectEnvelope(res: { statusCode: number; json(): unknown; body: string }, status: number, resultCode?: string) {
+function expectEnvelope(
+  res: { statusCode: number; json(): unknown; body: string },
+  status: number,
+  resultCode?: string,
+) {
   expect(res.statusCode).toBe(status);
   const body = res.json() as { resultCode: unknown; resultInfo: unknown };
   expect(Object.keys(body).sort()).toEqual(['resultCode', 'resultInfo']);
@@ -24,11 +28,33 @@ function expectEnvelope(res: { statusCode: number; json(): unknown; body: string
 
 describe('envelope discipline', () => {
   it.each([
-    ['malformed JSON', { method: 'POST', url: '/zel/h5/public/news/infos/11', headers: { 'content-type': 'application/json' }, payload: '{"a":' }, 400],
+    [
+      'malformed JSON',
+      {
+        method: 'POST',
+        url: '/zel/h5/public/news/infos/11',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"a":',
+      },
+      400,
+    ],
     ['unknown API path', { method: 'POST', url: '/zel/h5/nothing/here', payload: {} }, 404],
     ['unknown root path', { method: 'GET', url: '/nothing' }, 404],
-    ['oversized body', { method: 'POST', url: '/zel/h5/login', payload: { username: 'x'.repeat(300 * 1024) } }, 413],
-    ['unsupported body type', { method: 'POST', url: '/zel/h5/login', headers: { 'content-type': 'application/x-msgpack' }, payload: 'abc' }, 415],
+    [
+      'oversized body',
+      { method: 'POST', url: '/zel/h5/login', payload: { username: 'x'.repeat(300 * 1024) } },
+      413,
+    ],
+    [
+      'unsupported body type',
+      {
+        method: 'POST',
+        url: '/zel/h5/login',
+        headers: { 'content-type': 'application/x-msgpack' },
+        payload: 'abc',
+      },
+      415,
+    ],
   ] as const)('%s → %i', async (_name, request, status) => {
     t = await makeTestApp();
     expectEnvelope(await t.app.inject(request as never), status);
@@ -45,7 +71,11 @@ describe('envelope discipline', () => {
       });
       expect(res.statusCode).toBe(200);
     }
-    const get = await t.app.inject({ method: 'GET', url: '/zel/h5/public/news/category', headers: { 'content-type': 'application/json' } });
+    const get = await t.app.inject({
+      method: 'GET',
+      url: '/zel/h5/public/news/category',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(get.statusCode).toBe(200);
   });
 
@@ -60,7 +90,11 @@ describe('envelope discipline', () => {
         });
       },
     };
-    const app = await buildApp({ db: openDatabase({ file: ':memory:' }), dev: false, modules: [...serviceModules, broken] });
+    const app = await buildApp({
+      db: openDatabase({ file: ':memory:' }),
+      dev: false,
+      modules: [...serviceModules, broken],
+    });
     const res = await app.inject({ method: 'POST', url: '/zel/h5/public/broken', payload: {} });
     expectEnvelope(res, 500);
     expect(res.body).not.toContain('exploded');
@@ -80,7 +114,12 @@ describe('envelope discipline', () => {
 
 describe('token hook', () => {
   const privateCall = (app: FastifyInstance, authorization?: string) =>
-    app.inject({ method: 'POST', url: '/zel/h5/userInfo', payload: {}, headers: authorization === undefined ? {} : { authorization } });
+    app.inject({
+      method: 'POST',
+      url: '/zel/h5/userInfo',
+      payload: {},
+      headers: authorization === undefined ? {} : { authorization },
+    });
 
   it('lets public paths, files and login through without a token', async () => {
     t = await makeTestApp();
@@ -102,7 +141,11 @@ describe('token hook', () => {
   ])('refuses a private path with %s', async (_name, header) => {
     t = await makeTestApp();
     const token = await t.login('13800000000', 'demo1234');
-    expectEnvelope(await privateCall(t.app, header === 'BEARER' ? `Bearer ${token}` : header), 401, 'token.error');
+    expectEnvelope(
+      await privateCall(t.app, header === 'BEARER' ? `Bearer ${token}` : header),
+      401,
+      'token.error',
+    );
   });
 
   it('ends a token at its expiry, not before', async () => {
@@ -130,11 +173,21 @@ describe('token hook', () => {
 describe('version check and configuration values', () => {
   it.each([
     [{}, { updateFlag: '0', updateLink: '' }],
-    [{ updateFlag: '1', updateLink: 'https://example.org/morvane.apk' }, { updateFlag: '1', updateLink: 'https://example.org/morvane.apk' }],
-    [{ updateFlag: '2', updateLink: 'https://example.org/m' }, { updateFlag: '2', updateLink: 'https://example.org/m' }],
+    [
+      { updateFlag: '1', updateLink: 'https://example.org/morvane.apk' },
+      { updateFlag: '1', updateLink: 'https://example.org/morvane.apk' },
+    ],
+    [
+      { updateFlag: '2', updateLink: 'https://example.org/m' },
+      { updateFlag: '2', updateLink: 'https://example.org/m' },
+    ],
   ])('version check with settings %j', async (settings, expected) => {
     t = await makeTestApp({ settings });
-    const res = await t.app.inject({ method: 'POST', url: '/zel/h5/public/version/check/ANDROID/2', payload: {} });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/zel/h5/public/version/check/ANDROID/2',
+      payload: {},
+    });
     expect(res.json()).toEqual(expected);
   });
 
@@ -142,7 +195,12 @@ describe('version check and configuration values', () => {
     t = await makeTestApp({ settings: { refreshIntervalSeconds: '15' } });
     const token = await t.login('13800000000', 'demo1234');
     const value = async (key: string) => {
-      const res = await t.app.inject({ method: 'POST', url: `/zel/h5/config/${key}`, payload: {}, headers: { authorization: token } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/zel/h5/config/${key}`,
+        payload: {},
+        headers: { authorization: token },
+      });
       expect(res.statusCode).toBe(200);
       return (res.json() as { resultInfo: unknown }).resultInfo;
     };
@@ -157,10 +215,19 @@ describe('version check and configuration values', () => {
     for (const entry of limits) expect(entry.split('-')).toHaveLength(3);
 
     expectEnvelope(
-      await t.app.inject({ method: 'POST', url: '/zel/h5/config/NO_SUCH_KEY', payload: {}, headers: { authorization: token } }),
+      await t.app.inject({
+        method: 'POST',
+        url: '/zel/h5/config/NO_SUCH_KEY',
+        payload: {},
+        headers: { authorization: token },
+      }),
       404,
     );
-    expectEnvelope(await t.app.inject({ method: 'POST', url: '/zel/h5/config/CUSTOMER_PHONE', payload: {} }), 401, 'token.error');
+    expectEnvelope(
+      await t.app.inject({ method: 'POST', url: '/zel/h5/config/CUSTOMER_PHONE', payload: {} }),
+      401,
+      'token.error',
+    );
   });
 });
 

@@ -37,7 +37,9 @@ const STATUS_TEXT: Record<number, [string, string]> = {
 // Paths under the prefix that anyone may call; every other one needs a valid token. Login lies outside
 // h5/public/ but is by its nature reached without one.
 const isPublicRoute = (url: string) =>
-  url.startsWith(`${API_PREFIX}h5/public/`) || url.startsWith(`${API_PREFIX}files/`) || url === `${API_PREFIX}h5/login`;
+  url.startsWith(`${API_PREFIX}h5/public/`) ||
+  url.startsWith(`${API_PREFIX}files/`) ||
+  url === `${API_PREFIX}h5/login`;
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
@@ -69,9 +71,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof ApiError) {
       return reply.code(err.status).send({ resultCode: err.resultCode, resultInfo: err.resultInfo });
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
     if (status === 500) req.log.error(err);
-    const [resultCode, resultInfo] = STATUS_TEXT[status] ?? (status < 500 ? ['bad.request', '请求无效'] : ['server.error', '服务器繁忙，请稍后再试']);
+    const [resultCode, resultInfo] =
+      STATUS_TEXT[status] ??
+      (status < 500 ? ['bad.request', '请求无效'] : ['server.error', '服务器繁忙，请稍后再试']);
     return reply.code(status).send({ resultCode, resultInfo });
   });
 

@@ -5,4 +5,9 @@ import { contestModule } from './contest/index.js';
 import { coreModule } from './core/module.js';
 
 /** Migration, seed and route order: the users must exist before the contest seeds its players' subscribers. */
-export const serviceModules: readonly ServiceModule[] = [coreModule, accountModule, contentModule, contestModule];
+export const serviceModules: readonly ServiceModule[] = [
+  coreModule,
+  accountModule,
+  contentModule,
+  contestModule,
+];

@@ -27,7 +27,8 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url, headers });
 
 describe('static app serving', () => {
   it.each([
@@ -43,7 +44,12 @@ describe('static app serving', () => {
     expect(res.headers['content-encoding']).toBe(coding);
     expect(res.headers.vary).toBe('Accept-Encoding');
     expect(res.headers['content-type']).toMatch(/^text\/javascript/);
-    const body = coding === 'br' ? brotliDecompressSync(res.rawPayload) : coding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    const body =
+      coding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : coding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
     expect(body.toString()).toBe(script);
     if (coding) expect(res.rawPayload.length).toBeLessThan(script.length);
   });
@@ -74,7 +80,10 @@ describe('static app serving', () => {
     const br = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': 'br' });
     const plain = await get('/assets/index-Ab12Cd.js');
     expect(br.headers.etag).not.toBe(plain.headers.etag);
-    const again = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    const again = await get('/assets/index-Ab12Cd.js', {
+      'accept-encoding': 'br',
+      'if-none-match': String(br.headers.etag),
+    });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
     const stale = await get('/assets/index-Ab12Cd.js', { 'if-none-match': String(br.headers.etag) });

@@ -125,9 +125,13 @@ export function sendAsset(req: FastifyRequest, reply: FastifyReply, asset: Asset
     reply.header('Vary', 'Accept-Encoding');
     const accepted = acceptedCodings(req.headers['accept-encoding']);
     if (asset.br && accepted.has('br')) [variant, coding] = [asset.br, 'br'];
-    else if (asset.gzip && (accepted.has('gzip') || accepted.has('x-gzip'))) [variant, coding] = [asset.gzip, 'gzip'];
+    else if (asset.gzip && (accepted.has('gzip') || accepted.has('x-gzip')))
+      [variant, coding] = [asset.gzip, 'gzip'];
   }
-  reply.header('Content-Type', asset.type).header('Cache-Control', asset.cacheControl).header('ETag', variant.etag);
+  reply
+    .header('Content-Type', asset.type)
+    .header('Cache-Control', asset.cacheControl)
+    .header('ETag', variant.etag);
   if (etagMatches(req.headers['if-none-match'], variant.etag)) return reply.code(304).send();
   if (coding) reply.header('Content-Encoding', coding);
   return reply.send(variant.body);

@@ -46,7 +46,12 @@ export async function makeTestApp(
     const res = await app.inject({
       method: 'POST',
       url: '/zel/h5/login',
-      payload: { username: mobile, password: md5(password), clientInfo: 'v1.0.2_test_vitest', getuiCid: 'test-cid' },
+      payload: {
+        username: mobile,
+        password: md5(password),
+        clientInfo: 'v1.0.2_test_vitest',
+        getuiCid: 'test-cid',
+      },
     });
     const body = res.json() as { resultInfo?: { token?: unknown } };
     if (res.statusCode !== 200 || typeof body.resultInfo?.token !== 'string') {

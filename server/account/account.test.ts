@@ -12,7 +12,12 @@ afterEach(async () => {
 });
 
 async function post(url: string, payload: object = {}, token?: string) {
-  const res = await t.app.inject({ method: 'POST', url, payload, headers: token === undefined ? {} : { authorization: token } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: token === undefined ? {} : { authorization: token },
+  });
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
 
@@ -21,10 +26,19 @@ function expectRefusal(res: { status: number; body: Record<string, unknown> }, s
   expect(res.body.resultInfo).toMatch(CHINESE);
 }
 
-const loginBody = (username: string, password: string) => ({ username, password: md5(password), clientInfo: 'v1.0.2_Android 14_Pixel', getuiCid: 'cid-1' });
-const requestCode = (type: string, mobile: string) => post(`/zel/h5/public/smsCode/${type}/${encodeURIComponent(mobile)}`);
+const loginBody = (username: string, password: string) => ({
+  username,
+  password: md5(password),
+  clientInfo: 'v1.0.2_Android 14_Pixel',
+  getuiCid: 'cid-1',
+});
+const requestCode = (type: string, mobile: string) =>
+  post(`/zel/h5/public/smsCode/${type}/${encodeURIComponent(mobile)}`);
 const peek = async (mobile: string) =>
-  (await t.app.inject({ method: 'GET', url: `/dev/sms/${mobile}` })).json() as Record<string, string | undefined>;
+  (await t.app.inject({ method: 'GET', url: `/dev/sms/${mobile}` })).json() as Record<
+    string,
+    string | undefined
+  >;
 const register = (over: Record<string, unknown> = {}) =>
   post('/zel/h5/public/register', {
     inviteCode: 'MORVANE2026',
@@ -37,8 +51,14 @@ const register = (over: Record<string, unknown> = {}) =>
 
 describe('login', () => {
   it.each([
-    [DEMO, { opUserName: '演示用户', opUserCode: DEMO, ableScaleReal: '1,000.00', avatarUrl: '', realFlag: true }],
-    [NEWBIE, { opUserName: '新手用户', opUserCode: NEWBIE, ableScaleReal: '0.00', avatarUrl: '', realFlag: false }],
+    [
+      DEMO,
+      { opUserName: '演示用户', opUserCode: DEMO, ableScaleReal: '1,000.00', avatarUrl: '', realFlag: true },
+    ],
+    [
+      NEWBIE,
+      { opUserName: '新手用户', opUserCode: NEWBIE, ableScaleReal: '0.00', avatarUrl: '', realFlag: false },
+    ],
   ])('signs %s in and answers the profile', async (mobile, profile) => {
     t = await makeTestApp();
     const token = await t.login(mobile, 'demo1234');
@@ -47,7 +67,10 @@ describe('login', () => {
 
   it('accepts the digest in capitals and records the device of the login', async () => {
     t = await makeTestApp();
-    const res = await post('/zel/h5/login', { ...loginBody(DEMO, 'demo1234'), password: md5('demo1234').toUpperCase() });
+    const res = await post('/zel/h5/login', {
+      ...loginBody(DEMO, 'demo1234'),
+      password: md5('demo1234').toUpperCase(),
+    });
     expect(res.status).toBe(200);
     expect(typeof (res.body.resultInfo as { token: unknown }).token).toBe('string');
     expect(t.db.prepare(`SELECT client_info, getui_cid FROM sessions`).get()).toEqual({
@@ -116,7 +139,11 @@ describe('SMS codes', () => {
 
   it('receives a percent-encoded slash as part of the number, not as a path', async () => {
     t = await makeTestApp();
-    const res = await t.app.inject({ method: 'POST', url: '/zel/h5/public/smsCode/REGISTER/138%2F0000', payload: {} });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/zel/h5/public/smsCode/REGISTER/138%2F0000',
+      payload: {},
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ resultInfo: '请输入正确的手机号码' });
   });
@@ -154,7 +181,11 @@ describe('SMS codes', () => {
     await requestCode('REGISTER', NEW_MOBILE);
     const code = (await peek(NEW_MOBILE)).REGISTER!;
     const row = t.db.prepare(`SELECT * FROM sms_codes`).get() as Record<string, unknown>;
-    expect(Object.values(row).some((v) => String(v).includes(code) || (Buffer.isBuffer(v) && v.toString().includes(code)))).toBe(false);
+    expect(
+      Object.values(row).some(
+        (v) => String(v).includes(code) || (Buffer.isBuffer(v) && v.toString().includes(code)),
+      ),
+    ).toBe(false);
   });
 
   it('exposes the peek endpoint only in dev mode', async () => {
@@ -245,7 +276,8 @@ describe('password reset and change', () => {
     await requestCode('PWD_RESET', DEMO);
     const code = (await peek(DEMO)).PWD_RESET!;
     expect(await reset(code)).toEqual({ status: 200, body: { success: true } });
-    for (const token of tokens) expect((await post('/zel/h5/userInfo', {}, token)).body.resultCode).toBe('token.error');
+    for (const token of tokens)
+      expect((await post('/zel/h5/userInfo', {}, token)).body.resultCode).toBe('token.error');
     expectRefusal(await post('/zel/h5/login', loginBody(DEMO, 'demo1234')));
     await t.login(DEMO, 'fresh2026');
     expectRefusal(await reset(code, 'other2026'));
@@ -254,10 +286,13 @@ describe('password reset and change', () => {
 
   it.each([
     ['a wrong code', async () => '999999x'],
-    ['a code of the wrong purpose', async () => {
-      await t.app.inject({ method: 'POST', url: `/zel/h5/public/smsCode/WITHDRAW/${DEMO}` });
-      return (await peek(DEMO)).WITHDRAW!;
-    }],
+    [
+      'a code of the wrong purpose',
+      async () => {
+        await t.app.inject({ method: 'POST', url: `/zel/h5/public/smsCode/WITHDRAW/${DEMO}` });
+        return (await peek(DEMO)).WITHDRAW!;
+      },
+    ],
   ])('refuses a reset with %s', async (_name, codeOf) => {
     t = await makeTestApp({ dev: true });
     expectRefusal(await reset(await codeOf()));
@@ -266,17 +301,30 @@ describe('password reset and change', () => {
 
   it('refuses a reset for an unknown number', async () => {
     t = await makeTestApp({ dev: true });
-    expectRefusal(await post('/zel/h5/public/pwdResetByVerifyCode', { mobile: NEW_MOBILE, newPasswd: md5('x1'), verifyCode: '123456' }));
+    expectRefusal(
+      await post('/zel/h5/public/pwdResetByVerifyCode', {
+        mobile: NEW_MOBILE,
+        newPasswd: md5('x1'),
+        verifyCode: '123456',
+      }),
+    );
   });
 
   it('changes the password with the old one, keeping only the session that asked', async () => {
     t = await makeTestApp();
     const other = await t.login(DEMO, 'demo1234');
     const mine = await t.login(DEMO, 'demo1234');
-    const wrong = await post('/zel/h5/pwdReset', { oldPasswd: md5('nope'), newPasswd: md5('next2026') }, mine);
+    const wrong = await post(
+      '/zel/h5/pwdReset',
+      { oldPasswd: md5('nope'), newPasswd: md5('next2026') },
+      mine,
+    );
     expectRefusal(wrong);
     expect(wrong.body.resultInfo).toBe('原密码错误');
-    expect((await post('/zel/h5/pwdReset', { oldPasswd: md5('demo1234'), newPasswd: md5('next2026') }, mine)).status).toBe(200);
+    expect(
+      (await post('/zel/h5/pwdReset', { oldPasswd: md5('demo1234'), newPasswd: md5('next2026') }, mine))
+        .status,
+    ).toBe(200);
     expect((await post('/zel/h5/userInfo', {}, mine)).status).toBe(200);
     expect((await post('/zel/h5/userInfo', {}, other)).body.resultCode).toBe('token.error');
     await t.login(DEMO, 'next2026');

@@ -17,7 +17,8 @@ export function migrateLoginGuard(db: Database.Database): void {
   `);
 }
 
-export const lockedError = () => new ApiError(429, 'login.locked', '密码错误次数过多，账号已锁定，请15分钟后再试');
+export const lockedError = () =>
+  new ApiError(429, 'login.locked', '密码错误次数过多，账号已锁定，请15分钟后再试');
 
 interface GuardRow {
   failures: number;
@@ -26,15 +27,16 @@ interface GuardRow {
 }
 
 export function assertNotLocked(db: Database.Database, mobile: string, now: number): void {
-  const row = db.prepare(`SELECT locked_until FROM login_guard WHERE mobile = ?`).get(mobile) as GuardRow | undefined;
+  const row = db.prepare(`SELECT locked_until FROM login_guard WHERE mobile = ?`).get(mobile) as
+    GuardRow | undefined;
   if (row && row.locked_until > now) throw lockedError();
 }
 
 /** Counts a wrong password; answers true when this failure locked the account. */
 export function recordFailure(db: Database.Database, mobile: string, now: number): boolean {
-  const row = db.prepare(`SELECT failures, window_start, locked_until FROM login_guard WHERE mobile = ?`).get(mobile) as
-    | GuardRow
-    | undefined;
+  const row = db
+    .prepare(`SELECT failures, window_start, locked_until FROM login_guard WHERE mobile = ?`)
+    .get(mobile) as GuardRow | undefined;
   const inWindow = row !== undefined && now - row.window_start < GUARD_WINDOW_MS && row.locked_until <= now;
   const failures = inWindow ? row.failures + 1 : 1;
   const windowStart = inWindow ? row.window_start : now;

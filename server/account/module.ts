@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, formatMoney, type ServiceContext, type ServiceModule } from '../context.js';
 import { badRequest, bodyOf, DIGEST_RE, MOBILE_RE, textField } from '../core/input.js';
 import { createSession, endSessions, migrateSessions, tokenOf } from '../core/sessions.js';
-import { assertNotLocked, clearFailures, lockedError, migrateLoginGuard, recordFailure } from './login-guard.js';
+import {
+  assertNotLocked,
+  clearFailures,
+  lockedError,
+  migrateLoginGuard,
+  recordFailure,
+} from './login-guard.js';
 import { hashDigest, verifyAgainstNothing, verifyDigest } from './passwords.js';
 import { seedAccounts } from './seed.js';
 import { consumeSmsCode, devOutbox, issueSmsCode, migrateSms, SMS_TYPES, type SmsType } from './sms.js';
@@ -68,12 +74,23 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     // Checked again: attempts that were hashing in parallel may have locked the account meanwhile.
     assertNotLocked(db, username, now);
     if (!ok || !user) {
-      if (recordFailure(db, username, now)) throw lockedError();
+      // Only names that could be an account are counted, so made-up names cannot fill the table.
+      if (MOBILE_RE.test(username) && recordFailure(db, username, now)) throw lockedError();
       throw loginFailed();
     }
     clearFailures(db, username);
-    const token = createSession(db, { userId: user.id, now, ttlMs: ctx.settings.tokenTtlMs, clientInfo, getuiCid });
-    db.prepare(`UPDATE users SET last_client_info = ?, last_getui_cid = ? WHERE id = ?`).run(clientInfo, getuiCid, user.id);
+    const token = createSession(db, {
+      userId: user.id,
+      now,
+      ttlMs: ctx.settings.tokenTtlMs,
+      clientInfo,
+      getuiCid,
+    });
+    db.prepare(`UPDATE users SET last_client_info = ?, last_getui_cid = ? WHERE id = ?`).run(
+      clientInfo,
+      getuiCid,
+      user.id,
+    );
     return { resultInfo: { token } };
   });
 
@@ -130,7 +147,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) throw new ApiError(400, 'mobile.unknown', '该手机号尚未注册');
     consumeSmsCode(db, mobile, 'PWD_RESET', verifyCode, now);
     db.transaction(() => {
-      db.prepare(`UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?`).run(stored.salt, stored.hash, user.id);
+      db.prepare(`UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?`).run(
+        stored.salt,
+        stored.hash,
+        user.id,
+      );
       endSessions(db, user.id);
       clearFailures(db, mobile);
     })();
@@ -154,7 +175,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const stored = await hashDigest(newDigest);
     db.transaction(() => {
-      db.prepare(`UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?`).run(stored.salt, stored.hash, user.id);
+      db.prepare(`UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?`).run(
+        stored.salt,
+        stored.hash,
+        user.id,
+      );
       endSessions(db, user.id, tokenOf(req));
       clearFailures(db, user.mobile);
     })();

@@ -14,7 +14,9 @@ const normalise = (digest: string) => digest.toLowerCase();
 export function hashDigest(digest: string): Promise<StoredPassword> {
   const salt = randomBytes(16);
   return new Promise((resolve, reject) =>
-    scrypt(normalise(digest), salt, KEY_LENGTH, PARAMS, (err, hash) => (err ? reject(err) : resolve({ salt, hash }))),
+    scrypt(normalise(digest), salt, KEY_LENGTH, PARAMS, (err, hash) =>
+      err ? reject(err) : resolve({ salt, hash }),
+    ),
   );
 }
 

@@ -40,7 +40,14 @@ export function seedAccounts(db: Database.Database, tools: SeedTools): void {
     );
     // The opening balance is a recharge like any other, so the capital flow adds up to the balance.
     if (account.balanceCents > 0) {
-      insertFlow.run(Number(lastInsertRowid), createdAt + 3600_000, 'RECHARGE', account.balanceCents, account.balanceCents, '账户充值');
+      insertFlow.run(
+        Number(lastInsertRowid),
+        createdAt + 3600_000,
+        'RECHARGE',
+        account.balanceCents,
+        account.balanceCents,
+        '账户充值',
+      );
     }
   }
   const insertInvite = db.prepare(`INSERT INTO invite_codes (code, note) VALUES (?, ?)`);

@@ -26,7 +26,8 @@ export function migrateSms(db: Database.Database): void {
   `);
 }
 
-const hashCode = (salt: Buffer, code: string) => createHash('sha256').update(salt).update(code, 'utf8').digest();
+const hashCode = (salt: Buffer, code: string) =>
+  createHash('sha256').update(salt).update(code, 'utf8').digest();
 
 /**
  * Issues a new code for (mobile, type) and returns it for delivery. The code is stored only salted and hashed;
@@ -34,7 +35,9 @@ const hashCode = (salt: Buffer, code: string) => createHash('sha256').update(sal
  */
 export function issueSmsCode(db: Database.Database, mobile: string, type: SmsType, now: number): string {
   const last = db
-    .prepare(`SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
+    .prepare(
+      `SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
     .get(mobile, type) as { created_at: number } | undefined;
   if (last && now - last.created_at < SMS_RESEND_MS) {
     throw new ApiError(429, 'sms.tooFrequent', '请求过于频繁，请稍后再试');
@@ -55,7 +58,13 @@ export function issueSmsCode(db: Database.Database, mobile: string, type: SmsTyp
  * Checks and consumes a code. A wrong code counts a try; after the fifth wrong try the code is void even for the
  * right digits, so six digits cannot be guessed by trying. Every refusal is an ApiError with Chinese text.
  */
-export function consumeSmsCode(db: Database.Database, mobile: string, type: SmsType, code: string, now: number): void {
+export function consumeSmsCode(
+  db: Database.Database,
+  mobile: string,
+  type: SmsType,
+  code: string,
+  now: number,
+): void {
   const row = db
     .prepare(
       `SELECT id, code_salt, code_hash, expires_at, tries, used FROM sms_codes
@@ -96,8 +105,15 @@ export class DevSmsOutbox {
           `SELECT created_at, expires_at, tries, used FROM sms_codes
            WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
         )
-        .get(mobile, type) as { created_at: number; expires_at: number; tries: number; used: number } | undefined;
-      if (row && row.created_at === entry.issuedAt && !row.used && row.tries < SMS_MAX_TRIES && row.expires_at > now) {
+        .get(mobile, type) as
+        { created_at: number; expires_at: number; tries: number; used: number } | undefined;
+      if (
+        row &&
+        row.created_at === entry.issuedAt &&
+        !row.used &&
+        row.tries < SMS_MAX_TRIES &&
+        row.expires_at > now
+      ) {
         out[type] = entry.code;
       }
     }

@@ -17,10 +17,15 @@ afterAll(async () => {
 });
 
 const list = async (category: number | string, body?: object) => {
-  const res = await t.app.inject({ method: 'POST', url: `/zel/h5/public/news/category/${category}/infos`, payload: body ?? {} });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/zel/h5/public/news/category/${category}/infos`,
+    payload: body ?? {},
+  });
   return { status: res.statusCode, rows: res.json() as NewsRow[] };
 };
-const info = (id: number | string) => t.app.inject({ method: 'POST', url: `/zel/h5/public/news/infos/${id}`, payload: {} });
+const info = (id: number | string) =>
+  t.app.inject({ method: 'POST', url: `/zel/h5/public/news/infos/${id}`, payload: {} });
 
 describe('banners', () => {
   it('lists three pictures the service itself serves, each a small PNG', async () => {
@@ -94,7 +99,11 @@ describe('news', () => {
     ['abc', {}, 404],
     ['1%20OR%201=1', {}, 404],
   ])('refuses category %s with %j → %i', async (category, body, status) => {
-    const res = await t.app.inject({ method: 'POST', url: `/zel/h5/public/news/category/${category}/infos`, payload: body });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/zel/h5/public/news/category/${category}/infos`,
+      payload: body,
+    });
     expect(res.statusCode).toBe(status);
     expect((res.json() as { resultInfo: string }).resultInfo).toMatch(/[\u4e00-\u9fff]/);
   });
@@ -106,7 +115,8 @@ describe('news', () => {
     expect(body).toMatchObject({ id: first!.id, title: first!.title, publishDate: first!.publishDate });
     expect(body.content).toMatch(/^<p>/);
     expect(body.content).not.toContain('{{');
-    for (const [, src] of body.content.matchAll(/src="([^"]+)"/g)) expect(src).toMatch(/^\/zel\/files\/news\//);
+    for (const [, src] of body.content.matchAll(/src="([^"]+)"/g))
+      expect(src).toMatch(/^\/zel\/files\/news\//);
   });
 });
 

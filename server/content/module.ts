@@ -41,7 +41,9 @@ export const contentModule: ServiceModule = {
 
     app.get('h5/public/image/:kind', async (req) => {
       const kind = idParam((req.params as { kind: string }).kind, '图片分组不存在');
-      const rows = db.prepare(`SELECT file FROM banners WHERE kind = ? ORDER BY sort, id`).all(kind) as { file: string }[];
+      const rows = db.prepare(`SELECT file FROM banners WHERE kind = ? ORDER BY sort, id`).all(kind) as {
+        file: string;
+      }[];
       return rows.map((row) => ({ imageUrl: fileUrl(row.file) }));
     });
 
@@ -51,7 +53,8 @@ export const contentModule: ServiceModule = {
 
     app.post('h5/public/news/category/:id/infos', async (req) => {
       const categoryId = idParam((req.params as { id: string }).id, '资讯分类不存在');
-      if (!db.prepare(`SELECT 1 FROM news_category WHERE id = ?`).get(categoryId)) throw notFound('资讯分类不存在');
+      if (!db.prepare(`SELECT 1 FROM news_category WHERE id = ?`).get(categoryId))
+        throw notFound('资讯分类不存在');
       const body = bodyOf(req.body);
       const pageNo = optionalWholeNumber(body.pageNo, '页码不正确', 1, 100_000);
       const pageSize = optionalWholeNumber(body.pageSize, '每页条数不正确', 1, MAX_PAGE_SIZE);
@@ -75,7 +78,8 @@ export const contentModule: ServiceModule = {
 
     app.post('h5/public/news/infos/:id', async (req) => {
       const id = idParam((req.params as { id: string }).id, '资讯不存在');
-      const row = db.prepare(`SELECT id, title, content, publish_date FROM news WHERE id = ?`).get(id) as NewsRow | undefined;
+      const row = db.prepare(`SELECT id, title, content, publish_date FROM news WHERE id = ?`).get(id) as
+        NewsRow | undefined;
       if (!row) throw notFound('资讯不存在');
       const content = row.content.split(FILES_PLACEHOLDER).join(ctx.filesBase);
       return { id: row.id, title: row.title, content, publishDate: row.publish_date };

@@ -12,10 +12,31 @@ export interface CategoryMaterial {
   paragraphs: string[];
 }
 
-const PLAYERS = ['稳健老周', '价值猎手', '趋势掘金', '短线快枪', '长坡厚雪', '龙头追击', '复利雪球', '低吸王者', '量化小石'];
+const PLAYERS = [
+  '稳健老周',
+  '价值猎手',
+  '趋势掘金',
+  '短线快枪',
+  '长坡厚雪',
+  '龙头追击',
+  '复利雪球',
+  '低吸王者',
+  '量化小石',
+];
 const TEAMS = ['财经观澜战队', '价值守望战队', '趋势先锋战队', '星火投研战队', '长风破浪战队'];
 const INSTITUTIONS = ['远山资本', '恒衡投资', '青禾资产', '北辰私募', '明湖基金'];
-const SECTORS = ['半导体', '新能源汽车', '白酒', '创新药', '光伏', '银行', '券商', '消费电子', '军工', '人工智能'];
+const SECTORS = [
+  '半导体',
+  '新能源汽车',
+  '白酒',
+  '创新药',
+  '光伏',
+  '银行',
+  '券商',
+  '消费电子',
+  '军工',
+  '人工智能',
+];
 const INDICES = ['上证指数', '深证成指', '创业板指', '沪深300', '科创50'];
 
 export const NEWS_MATERIAL: CategoryMaterial[] = [
@@ -68,9 +89,12 @@ export const NEWS_MATERIAL: CategoryMaterial[] = [
       '人民币汇率企稳回升，外资配置意愿增强',
     ],
     series: [
-      (n, pick, pct) => `收评：${pick(INDICES)}${pick(['收涨', '微涨', '震荡收跌', '小幅回落'])}${pct()}，${pick(SECTORS)}板块表现活跃`,
-      (n, pick) => `${pick(SECTORS)}板块第${n}轮调研纪要：行业景气度${pick(['持续回升', '边际改善', '分化加剧', '触底企稳'])}`,
-      (n, pick) => `午间快讯：${pick(SECTORS)}午后${pick(['拉升', '走强', '异动', '回调'])}，资金${pick(['积极布局', '分歧加大', '获利了结'])}`,
+      (n, pick, pct) =>
+        `收评：${pick(INDICES)}${pick(['收涨', '微涨', '震荡收跌', '小幅回落'])}${pct()}，${pick(SECTORS)}板块表现活跃`,
+      (n, pick) =>
+        `${pick(SECTORS)}板块第${n}轮调研纪要：行业景气度${pick(['持续回升', '边际改善', '分化加剧', '触底企稳'])}`,
+      (n, pick) =>
+        `午间快讯：${pick(SECTORS)}午后${pick(['拉升', '走强', '异动', '回调'])}，资金${pick(['积极布局', '分歧加大', '获利了结'])}`,
     ],
     paragraphs: [
       '今日两市早盘小幅低开，随后在权重股的带动下逐步走高，午后成交有所放大，市场情绪整体偏暖。',
@@ -99,9 +123,11 @@ export const NEWS_MATERIAL: CategoryMaterial[] = [
       '复利的力量：长期稳定收益胜过短期暴利',
     ],
     series: [
-      (n, pick) => `高手心得第${n}期：${pick(PLAYERS)}谈${pick(['如何控制回撤', '选股的三个标准', '什么时候该空仓', '怎样对待亏损', '跟踪龙头的方法'])}`,
+      (n, pick) =>
+        `高手心得第${n}期：${pick(PLAYERS)}谈${pick(['如何控制回撤', '选股的三个标准', '什么时候该空仓', '怎样对待亏损', '跟踪龙头的方法'])}`,
       (n, pick) => `行业研究方法第${n}讲：如何分析${pick(SECTORS)}行业`,
-      (n) => `投资误区第${n}问：${['追涨杀跌为何总是亏钱', '满仓操作有什么风险', '消息炒股靠得住吗', '频繁交易的隐性成本', '抄底为什么总抄在半山腰', '只看涨幅选股的问题', '借钱炒股的代价', '过度自信的陷阱', '锚定效应如何影响决策', '沉没成本与止损'][(n - 1) % 10]}`,
+      (n) =>
+        `投资误区第${n}问：${['追涨杀跌为何总是亏钱', '满仓操作有什么风险', '消息炒股靠得住吗', '频繁交易的隐性成本', '抄底为什么总抄在半山腰', '只看涨幅选股的问题', '借钱炒股的代价', '过度自信的陷阱', '锚定效应如何影响决策', '沉没成本与止损'][(n - 1) % 10]}`,
     ],
     paragraphs: [
       '很多投资者刚入市时把全部精力放在寻找“牛股”上，却忽视了风险控制。事实上，长期来看决定收益的往往不是某一次的大赚，而是能否避免大亏。',
@@ -117,6 +143,13 @@ export const NEWS_MATERIAL: CategoryMaterial[] = [
 ];
 
 /** Pictures under server/files/news/ that news rows point to. */
-export const NEWS_PICTURES = ['news/news-1.png', 'news/news-2.png', 'news/news-3.png', 'news/news-4.png', 'news/news-5.png', 'news/news-6.png'];
+export const NEWS_PICTURES = [
+  'news/news-1.png',
+  'news/news-2.png',
+  'news/news-3.png',
+  'news/news-4.png',
+  'news/news-5.png',
+  'news/news-6.png',
+];
 
 export const BANNER_FILES = ['banners/banner-1.png', 'banners/banner-2.png', 'banners/banner-3.png'];

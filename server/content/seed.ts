@@ -46,7 +46,9 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
     let day = tools.epoch + 20 * DAY;
     const ordered = [...titles].reverse();
     for (const title of ordered) {
-      const paragraphs = [...material.paragraphs].sort(() => random() - 0.5).slice(0, 3 + Math.floor(random() * 3));
+      const paragraphs = [...material.paragraphs]
+        .sort(() => random() - 0.5)
+        .slice(0, 3 + Math.floor(random() * 3));
       const picture = random() < 0.7 ? pick(NEWS_PICTURES) : '';
       const content =
         `<p><strong>${title}</strong></p>\n` +

@@ -2,14 +2,21 @@ import { ApiError } from '../context.js';
 
 /** Request bodies are untrusted JSON: anything that is not an object counts as an empty one. */
 export function bodyOf(body: unknown): Record<string, unknown> {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
 }
 
 export const badRequest = (info = '请求参数错误') => new ApiError(400, 'param.error', info);
 export const notFound = (info = '请求的内容不存在') => new ApiError(404, 'not.found', info);
 
 /** A text field; numbers are accepted as their decimal text, everything else is refused with `info`. */
-export function textField(body: Record<string, unknown>, name: string, info: string, maxLength = 200): string {
+export function textField(
+  body: Record<string, unknown>,
+  name: string,
+  info: string,
+  maxLength = 200,
+): string {
   const value = body[name];
   let text: string;
   if (typeof value === 'string') text = value;
@@ -20,9 +27,19 @@ export function textField(body: Record<string, unknown>, name: string, info: str
 }
 
 /** A whole number from a body field or path segment, or undefined when absent. */
-export function optionalWholeNumber(value: unknown, info: string, min: number, max: number): number | undefined {
+export function optionalWholeNumber(
+  value: unknown,
+  info: string,
+  min: number,
+  max: number,
+): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,9}$/.test(value)
+        ? Number(value)
+        : NaN;
   if (!Number.isInteger(n) || n < min || n > max) throw badRequest(info);
   return n;
 }

@@ -29,7 +29,9 @@ export function configValue(db: import('better-sqlite3').Database, key: string):
 export const coreModule: ServiceModule = {
   name: 'core',
   migrate(db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS config (key TEXT PRIMARY KEY, value TEXT NOT NULL, note TEXT NOT NULL DEFAULT '')`);
+    db.exec(
+      `CREATE TABLE IF NOT EXISTS config (key TEXT PRIMARY KEY, value TEXT NOT NULL, note TEXT NOT NULL DEFAULT '')`,
+    );
   },
   seed(db) {
     const insert = db.prepare(`INSERT INTO config (key, value, note) VALUES (?, ?, ?)`);
@@ -43,7 +45,8 @@ export const coreModule: ServiceModule = {
 
     app.post('h5/config/:key', async (req) => {
       const { key } = req.params as { key: string };
-      const value = key === 'CTRL_WEB_REFRESH_INTERVAL' ? ctx.settings.refreshIntervalSeconds : configValue(ctx.db, key);
+      const value =
+        key === 'CTRL_WEB_REFRESH_INTERVAL' ? ctx.settings.refreshIntervalSeconds : configValue(ctx.db, key);
       if (value === undefined) throw notFound('配置项不存在');
       return { resultInfo: value };
     });

@@ -44,9 +44,9 @@ export function createSession(db: Database.Database, s: NewSession): string {
 /** The user id behind a token, or null when the token is unknown or expired. */
 export function sessionUser(db: Database.Database, token: string, now: number): number | null {
   if (token === '' || token.length > 200) return null;
-  const row = db.prepare(`SELECT user_id, expires_at FROM sessions WHERE token_hash = ?`).get(hashToken(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+  const row = db
+    .prepare(`SELECT user_id, expires_at FROM sessions WHERE token_hash = ?`)
+    .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return null;
   return row.user_id;
 }
@@ -54,7 +54,11 @@ export function sessionUser(db: Database.Database, token: string, now: number): 
 /** Ends every session of a user, except the one whose token is given (the request that changed the password). */
 export function endSessions(db: Database.Database, userId: number, keepToken?: string): void {
   if (keepToken === undefined) db.prepare(`DELETE FROM sessions WHERE user_id = ?`).run(userId);
-  else db.prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(userId, hashToken(keepToken));
+  else
+    db.prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(
+      userId,
+      hashToken(keepToken),
+    );
 }
 
 /** The token as the client sends it: the bare Authorization header. */

@@ -24,9 +24,17 @@ function render(svg: string, file: string): void {
 }
 
 /** Candles rising from left to right, deterministic so the pictures do not change between runs. */
-function candles(x0: number, y0: number, width: number, height: number, count: number, up = '#ff5b5b', down = '#2fbf71') {
+function candles(
+  x0: number,
+  y0: number,
+  width: number,
+  height: number,
+  count: number,
+  up = '#ff5b5b',
+  down = '#2fbf71',
+) {
   let seed = 7;
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const step = width / count;
   let level = height * 0.75;
   let out = '';
@@ -113,11 +121,20 @@ const tile = (body: string, color: string) => `
   ${body}
 </svg>`;
 
-render(tile(`<rect x="16" y="16" width="208" height="148" rx="10" fill="#ffffff" opacity="0.12"/>${candles(24, 20, 192, 140, 10, '#ffd24d', '#ffffff')}`, '#b3141b'), 'news/news-1.png');
+render(
+  tile(
+    `<rect x="16" y="16" width="208" height="148" rx="10" fill="#ffffff" opacity="0.12"/>${candles(24, 20, 192, 140, 10, '#ffd24d', '#ffffff')}`,
+    '#b3141b',
+  ),
+  'news/news-1.png',
+);
 render(
   tile(
     [40, 90, 60, 120, 100, 140]
-      .map((h, i) => `<rect x="${28 + i * 32}" y="${160 - h}" width="20" height="${h}" rx="3" fill="${i % 2 ? '#ffcf40' : '#ffffff'}"/>`)
+      .map(
+        (h, i) =>
+          `<rect x="${28 + i * 32}" y="${160 - h}" width="20" height="${h}" rx="3" fill="${i % 2 ? '#ffcf40' : '#ffffff'}"/>`,
+      )
       .join('') + `<line x1="20" y1="160" x2="220" y2="160" stroke="#ffffff" stroke-width="2"/>`,
     '#1f5fbf',
   ),
