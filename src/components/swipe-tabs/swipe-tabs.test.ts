@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { reactive, nextTick } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import SwipeTabsView from './swipe-tabs.vue';
+import { swipeTabs, swipeTabsFields } from '../../common/swipe-tabs';
+
+function setup() {
+  const fields = reactive(swipeTabsFields(['民间高手', '私募机构', '大V战队']));
+  const loaded: number[] = [];
+  const tapped: number[] = [];
+  const controller = swipeTabs(fields, { onPage: (i) => loaded.push(i), onTabTap: (i) => tapped.push(i) });
+  const wrapper = mount(SwipeTabsView, {
+    props: { fields, tabChange: controller.tabChange, swiperChange: controller.swiperChange },
+    slots: { page0: '<p>a</p>', page1: '<p>b</p>', page2: '<p>c</p>' },
+  });
+  const area = wrapper.find('.area').element as HTMLElement;
+  Object.defineProperty(area, 'clientWidth', { value: 375 });
+  area.scrollTo = ((opts: ScrollToOptions) => (area.scrollLeft = opts.left ?? 0)) as typeof area.scrollTo;
+  return { fields, loaded, tapped, wrapper, area };
+}
+
+describe('tabbed swipe area', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a tab tap moves the area and the page reloads once; the marked tab follows', async () => {
+    vi.useFakeTimers();
+    const { fields, loaded, tapped, wrapper, area } = setup();
+    await wrapper.findAll('[role=tab]')[2]!.trigger('click');
+    // the scroll the move causes settles on the same page and reports nothing more
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(200);
+    expect([tapped, loaded]).toEqual([[2], [2]]);
+    expect(area.scrollLeft).toBe(750);
+    expect([fields.tabCurrentIndex, fields.swiperCurrentIndex]).toEqual([2, 2]);
+    expect(wrapper.findAll('[role=tab]')[2]!.attributes('aria-selected')).toBe('true');
+  });
+
+  it('a tap on the current tab loads nothing', async () => {
+    const { loaded, wrapper } = setup();
+    await wrapper.findAll('[role=tab]')[0]!.trigger('click');
+    expect(loaded).toEqual([]);
+  });
+
+  it('a swipe that comes to rest on another page marks its tab and reloads it', async () => {
+    vi.useFakeTimers();
+    const { fields, loaded, area, wrapper } = setup();
+    area.scrollLeft = 360;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(50);
+    area.scrollLeft = 375;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(200);
+    await nextTick();
+    expect(loaded).toEqual([1]);
+    expect(fields.tabCurrentIndex).toBe(1);
+    expect(wrapper.findAll('[role=tab]')[1]!.classes()).toContain('current');
+  });
+
+  it('setting the page from the model moves the area and reloads that page', async () => {
+    const { fields, loaded, area } = setup();
+    fields.swiperCurrentIndex = 2;
+    await nextTick();
+    expect(loaded).toEqual([2]);
+    expect(fields.tabCurrentIndex).toBe(2);
+    expect(area.scrollLeft).toBe(750);
+  });
+});

@@ -1,0 +1,104 @@
+import { test, expect, openHome } from './fixtures';
+
+const tabButton = (name: string) => ({ name, exact: true });
+
+test.describe('shell and home', () => {
+  test('a cold start shows home with the service banner, the top list and news', async ({ page }) => {
+    await openHome(page);
+    await expect(page.locator('.banner img').first()).toHaveAttribute('src', /\/zel\/files\/banners\//);
+    await expect(page.locator('.rank-row')).not.toHaveCount(0);
+    await expect(page.locator('.news-row')).not.toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '日排行' })).toHaveAttribute('aria-selected', 'true');
+    const firstBadge = page.locator('.rank-row .badge').first();
+    await expect(firstBadge).toHaveClass(/No1/);
+    await expect(page.locator('.tab-item.selected')).toHaveText('首页');
+    await page.screenshot({ path: 'test-results/home.png' });
+  });
+
+  test('the week list is loaded and stays chosen across a tab switch', async ({ page }) => {
+    await openHome(page);
+    const week = page.waitForResponse((r) => r.url().endsWith('/zel/h5/public/index/rank/WEEK'));
+    await page.getByRole('tab', { name: '近一周排行榜' }).click();
+    await week;
+    await expect(page.getByRole('tab', { name: '近一周排行榜' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', tabButton('资讯')).click();
+    const again = page.waitForResponse((r) => r.url().endsWith('/zel/h5/public/index/rank/WEEK'));
+    await page.getByRole('button', tabButton('首页')).click();
+    await again;
+    await expect(page.getByRole('tab', { name: '近一周排行榜' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a top-list row opens the player profile and the browser back returns to home', async ({ page }) => {
+    await openHome(page);
+    await page.locator('.rank-row').first().click();
+    await expect(page.locator('.pushed-screen .nav-title')).toHaveText('选手详情');
+    await expect(page.locator('.tab-bar')).toBeHidden();
+    await page.goBack();
+    await expect(page.locator('.pushed-screen')).toHaveCount(0);
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+    await expect(page.locator('.tab-bar')).toBeVisible();
+  });
+
+  test('the back arrow acts as the back key and keeps the browser history in step', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '大赛介绍' }).click();
+    await expect(page.locator('.pushed-screen')).toHaveCount(1);
+    await page.locator('.pushed-screen').getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.pushed-screen')).toHaveCount(0);
+    await page.locator('.rank-row').first().click();
+    await expect(page.locator('.pushed-screen .nav-title')).toHaveText('选手详情');
+    await page.goBack();
+    await expect(page.locator('.pushed-screen')).toHaveCount(0);
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+  });
+
+  test('"token.error" puts login above home and shows the service text', async ({ page }) => {
+    await page.route('**/zel/h5/public/news/category/1/infos', async (route) => {
+      await route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ resultCode: 'token.error', resultInfo: '登录已失效，请重新登录' }),
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', tabButton('资讯')).click();
+    await page.getByRole('button', tabButton('首页')).click();
+    await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录');
+    await expect(page.locator('.pushed-screen .nav-title')).toHaveText('登录');
+    await page.unroute('**/zel/h5/public/news/category/1/infos');
+    await page.goBack();
+    await expect(page.locator('.pushed-screen')).toHaveCount(0);
+    await expect(page.locator('.tab-item.selected')).toHaveText('首页');
+  });
+
+  test('a transport failure shows a readable toast and the screen stays usable', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+    await page.route('**/zel/h5/public/index/rank/WEEK', (route) => route.abort('connectionfailed'));
+    await page.getByRole('tab', { name: '近一周排行榜' }).click();
+    await expect(page.getByRole('alert')).toHaveText('网络连接失败，请检查网络后重试');
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+  });
+});
+
+for (const [flag, buttons] of [
+  ['1', ['确定', '取消']],
+  ['2', ['确定']],
+] as const) {
+  test.describe(`update flag ${flag}`, () => {
+    test.use({ serviceEnv: { MORVANE_UPDATE_FLAG: flag, MORVANE_UPDATE_LINK: 'https://download.morvane.example/app.apk' } });
+
+    test(`shows the update dialog with ${buttons.join(' and ')}`, async ({ page }) => {
+      const popup = page.waitForEvent('popup');
+      await page.goto('/');
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('系统检测到新的版本，请点击确定进行升级');
+      await expect(dialog.getByRole('button')).toHaveText([...buttons]);
+      await page.route('https://download.morvane.example/**', (route) => route.fulfill({ body: 'apk' }));
+      await dialog.getByRole('button', { name: '确定' }).click();
+      expect((await popup).url()).toBe('https://download.morvane.example/app.apk');
+      await expect(dialog).toBeHidden();
+      await expect(page.locator('.rank-row').first()).toBeVisible();
+    });
+  });
+}
