@@ -80,25 +80,3 @@ test.describe('shell and home', () => {
     await expect(page.locator('.rank-row').first()).toBeVisible();
   });
 });
-
-for (const [flag, buttons] of [
-  ['1', ['确定', '取消']],
-  ['2', ['确定']],
-] as const) {
-  test.describe(`update flag ${flag}`, () => {
-    test.use({ serviceEnv: { MORVANE_UPDATE_FLAG: flag, MORVANE_UPDATE_LINK: 'https://download.morvane.example/app.apk' } });
-
-    test(`shows the update dialog with ${buttons.join(' and ')}`, async ({ page }) => {
-      const popup = page.waitForEvent('popup');
-      await page.goto('/');
-      const dialog = page.getByRole('dialog');
-      await expect(dialog).toContainText('系统检测到新的版本，请点击确定进行升级');
-      await expect(dialog.getByRole('button')).toHaveText([...buttons]);
-      await page.route('https://download.morvane.example/**', (route) => route.fulfill({ body: 'apk' }));
-      await dialog.getByRole('button', { name: '确定' }).click();
-      expect((await popup).url()).toBe('https://download.morvane.example/app.apk');
-      await expect(dialog).toBeHidden();
-      await expect(page.locator('.rank-row').first()).toBeVisible();
-    });
-  });
-}

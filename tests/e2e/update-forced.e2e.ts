@@ -1,0 +1,3 @@
+import { updateDialogJourney } from './update-dialog';
+
+updateDialogJourney('2', ['确定']);

@@ -1,0 +1,3 @@
+import { updateDialogJourney } from './update-dialog';
+
+updateDialogJourney('1', ['取消', '确定']);
