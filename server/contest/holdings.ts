@@ -19,11 +19,7 @@ export interface HoldingsAnswer {
  * A player's holdings valued at the market price of the moment, and the account's capital. Every amount is
  * summed in cents before it is formatted, so the summary adds up to the cent.
  */
-export function holdingsAt(
-  db: Database.Database,
-  code: string,
-  now: number,
-): HoldingsAnswer | undefined {
+export function holdingsAt(db: Database.Database, code: string, now: number): HoldingsAnswer | undefined {
   const player = db
     .prepare(`SELECT able_cents AS able, lock_cents AS lock FROM contest_players WHERE account_code = ?`)
     .get(code) as { able: number; lock: number } | undefined;

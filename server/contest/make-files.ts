@@ -130,7 +130,8 @@ function chart(i: number): string {
     })
     .join(' ');
   let grid = '';
-  for (let y = 90; y <= 350; y += 52) grid += `<line x1="30" y1="${y}" x2="720" y2="${y}" stroke="#e6e9ef" stroke-width="1"/>`;
+  for (let y = 90; y <= 350; y += 52)
+    grid += `<line x1="30" y1="${y}" x2="720" y2="${y}" stroke="#e6e9ef" stroke-width="1"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
   <rect width="750" height="420" fill="#ffffff"/>
   <text x="30" y="50" font-family="${FONT}" font-size="28" fill="#1f2d3d">${titles[i % titles.length]}</text>
@@ -171,8 +172,24 @@ function makeVideo(): void {
     mkdirSync(path.dirname(out), { recursive: true });
     execFileSync(
       'ffmpeg',
-      ['-y', '-loglevel', 'error', '-framerate', '10', '-i', path.join(dir, 'f%03d.png'), '-c:v', 'libx264',
-        '-pix_fmt', 'yuv420p', '-crf', '30', '-movflags', '+faststart', out],
+      [
+        '-y',
+        '-loglevel',
+        'error',
+        '-framerate',
+        '10',
+        '-i',
+        path.join(dir, 'f%03d.png'),
+        '-c:v',
+        'libx264',
+        '-pix_fmt',
+        'yuv420p',
+        '-crf',
+        '30',
+        '-movflags',
+        '+faststart',
+        out,
+      ],
       { stdio: 'inherit' },
     );
     console.log(`contest/${CONTEST_FILES.video}: ${(statSync(out).size / 1024).toFixed(1)} KB`);
@@ -194,7 +211,10 @@ function makePdf(): string {
     '4. Review every trade the same evening.',
   ];
   const text = lines
-    .map((line, k) => `BT /F1 ${k === 0 ? 18 : 12} Tf 60 ${760 - k * 28} Td (${line.replace(/[()\\]/g, '\\$&')}) Tj ET`)
+    .map(
+      (line, k) =>
+        `BT /F1 ${k === 0 ? 18 : 12} Tf 60 ${760 - k * 28} Td (${line.replace(/[()\\]/g, '\\$&')}) Tj ET`,
+    )
     .join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

@@ -28,7 +28,12 @@ export const unknownPlayer = () => notFound('选手不存在');
 export const notSubscribed = () => new ApiError(403, 'order.required', '请先订阅该选手');
 
 /** Whether the user holds an order that is running now: a single view of the player, or a month of its category. */
-export function hasValidOrder(db: Database.Database, userId: number, player: PlayerRow, now: number): boolean {
+export function hasValidOrder(
+  db: Database.Database,
+  userId: number,
+  player: PlayerRow,
+  now: number,
+): boolean {
   const row = db
     .prepare(
       `SELECT 1 FROM contest_user_orders
@@ -99,7 +104,12 @@ export function placeOrder(
   if (req.viewType === 'ONCE') {
     const player = playerRow(db, req.playerCode ?? '');
     if (!player) throw unknownPlayer();
-    target = { code: player.code, name: player.name, category: player.category, unitCents: player.priceCents };
+    target = {
+      code: player.code,
+      name: player.name,
+      category: player.category,
+      unitCents: player.priceCents,
+    };
   } else {
     const product = db
       .prepare(`SELECT name, price_cents AS priceCents FROM contest_month_products WHERE category = ?`)
@@ -115,8 +125,7 @@ export function placeOrder(
 
   const run = db.transaction((): OrderResult => {
     const user = db.prepare(`SELECT balance_cents AS balance FROM users WHERE id = ?`).get(userId) as
-      | { balance: number }
-      | undefined;
+      { balance: number } | undefined;
     if (!user) throw notFound('用户不存在');
     if (user.balance < price) {
       return { success: false, resultInfo: '余额不足请充值', balance: formatMoney(user.balance) };
@@ -127,7 +136,8 @@ export function placeOrder(
       const changed = db
         .prepare(`UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?`)
         .run(price, userId, price).changes;
-      if (changed !== 1) return { success: false, resultInfo: '余额不足请充值', balance: formatMoney(user.balance) };
+      if (changed !== 1)
+        return { success: false, resultInfo: '余额不足请充值', balance: formatMoney(user.balance) };
       balance -= price;
       db.prepare(
         `INSERT INTO fund_stream (user_id, created_at, kind, amount_cents, balance_after_cents, memo)
@@ -156,9 +166,9 @@ export function placeOrder(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(userId, req.viewType, target.code, target.category, req.quantity, price, now, now, from + duration);
     if (target.code !== null) {
-      db.prepare(`UPDATE contest_players SET subscribe_total = subscribe_total + 1 WHERE account_code = ?`).run(
-        target.code,
-      );
+      db.prepare(
+        `UPDATE contest_players SET subscribe_total = subscribe_total + 1 WHERE account_code = ?`,
+      ).run(target.code);
     }
     return { success: true, resultInfo: '购买成功', balance: formatMoney(balance) };
   });

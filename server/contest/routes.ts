@@ -24,7 +24,11 @@ const MAX_PAGE_NO = 100_000;
 function wholeNumber(value: unknown, info: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,9}$/.test(value)
+        ? Number(value)
+        : NaN;
   if (!Number.isSafeInteger(n)) throw badRequest(info);
   return n;
 }
@@ -33,7 +37,10 @@ function wholeNumber(value: unknown, info: string): number | undefined {
  * The page a list request asks for. Pages count from 1; `zeroIsFirst` accepts the 0 that the orders list sends
  * for its first page. A page larger than the cap is served at the cap rather than refused.
  */
-export function pageOf(body: Record<string, unknown>, zeroIsFirst = false): { limit: number; offset: number } {
+export function pageOf(
+  body: Record<string, unknown>,
+  zeroIsFirst = false,
+): { limit: number; offset: number } {
   let pageNo = wholeNumber(body.pageNo, '页码有误') ?? 1;
   const pageSize = wholeNumber(body.pageSize, '每页条数有误') ?? DEFAULT_PAGE_SIZE;
   if (pageNo === 0 && zeroIsFirst) pageNo = 1;
@@ -84,7 +91,12 @@ export function registerContestRoutes(app: FastifyInstance, ctx: ServiceContext)
     const period = periodOf((req.params as { tabType: string }).tabType);
     return rankedPlayers(db, 'COW', period)
       .slice(0, 10)
-      .map((p, i) => ({ accountCode: p.code, accountName: p.name, profitRatio: ratioText(p.ratio), rank: i + 1 }));
+      .map((p, i) => ({
+        accountCode: p.code,
+        accountName: p.name,
+        profitRatio: ratioText(p.ratio),
+        rank: i + 1,
+      }));
   });
 
   app.post('h5/zel/rank/:teamType/:tabType', async (req) => {
@@ -149,9 +161,7 @@ export function registerContestRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post('h5/zel/teams', async () =>
-    db
-      .prepare(`SELECT code AS teamcode, name AS teamname FROM contest_teams ORDER BY sort, code`)
-      .all(),
+    db.prepare(`SELECT code AS teamcode, name AS teamname FROM contest_teams ORDER BY sort, code`).all(),
   );
 
   app.post('h5/zel/teams/:teamCode', async (req) => {
@@ -270,9 +280,9 @@ export function registerContestRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!order) throw notFound('委托不存在');
     // Access follows the order's own player, so one subscription never opens another player's comments.
     viewablePlayer(req, order.code);
-    const comment = db.prepare(`SELECT comment_html AS html FROM contest_comments WHERE pk_order = ?`).get(pkOrder) as
-      | { html: string }
-      | undefined;
+    const comment = db
+      .prepare(`SELECT comment_html AS html FROM contest_comments WHERE pk_order = ?`)
+      .get(pkOrder) as { html: string } | undefined;
     const attachments = db
       .prepare(
         `SELECT original_file AS original, preview_file AS preview, file_name AS fileName

@@ -248,7 +248,10 @@ export function seedContest(db: Database.Database, tools: SeedTools): void {
       orderSeq++;
       const day = pick(days);
       const minute = int(0, 239); // 4 trading hours: 9:30-11:30, 13:00-15:00
-      const [h, m] = minute < 120 ? [9 + Math.floor((30 + minute) / 60), (30 + minute) % 60] : [13 + Math.floor((minute - 120) / 60), minute % 60];
+      const [h, m] =
+        minute < 120
+          ? [9 + Math.floor((30 + minute) / 60), (30 + minute) % 60]
+          : [13 + Math.floor((minute - 120) / 60), minute % 60];
       const time = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, int(0, 59)).getTime();
       const stock = chance(0.7) ? pick(held) : pick(STOCKS);
       const side: SeedOrder['side'] = chance(0.55) ? 'BUY' : 'SELL';
