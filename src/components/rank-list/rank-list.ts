@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { api, isRecord } from '../../common/http';
+import { pagedFields, pagedList } from '../../common/paged-list';
+import { defineList } from '../../common/screen';
+
+/** A player row as the service sends it; ranking answers carry `profitRatio`, directory answers the totals. */
+export interface PlayerRow {
+  accountCode: string;
+  accountName: string;
+  accountLogo?: string;
+  profitRatio?: string | number;
+  concernTotal?: number | string;
+  subscribeTotal?: number | string;
+}
+
+export type TeamType = 'COW' | 'PRIVATE';
+
+export interface RankListInputs {
+  teamType: TeamType;
+  /** Ranking mode (badges, profit ratio); directory mode with the name search otherwise. */
+  isRank?: boolean;
+}
+
+/** The rows of an answer, or null when it is not a list of records (the list then stays as it was). */
+export function recordRows<Row>(body: unknown): Row[] | null {
+  if (!Array.isArray(body) || !body.every(isRecord)) return null;
+  return body as Row[];
+}
+
+export function createRankList(ctx: AppContext, inputs: RankListInputs) {
+  const { http, util, config } = ctx;
+  const isRank = inputs.isRank ?? false;
+  const teamType = inputs.teamType;
+  const fields = reactive({
+    ...pagedFields<PlayerRow>(config.pageSize),
+    accountName: '',
+    headIcon: config.headIcon,
+    tabType: 'WEEK' as const,
+  });
+
+  const paged = pagedList<PlayerRow>(fields, {
+    request: (pageNo, pageSize) =>
+      isRank
+        ? http.post(api`h5/zel/rank/${teamType}/${fields.tabType}`, { pageNo, pageSize })
+        : http.post(api`h5/zel/players/${teamType}?accountName=${fields.accountName}`, { pageNo, pageSize }),
+    util,
+    rows: recordRows,
+  });
+
+  const actions = {
+    getList: (pageNo: number) => paged.getList(pageNo),
+    loadMore: () => paged.loadMore(),
+    /** A new search text: the old rows go at once, page 1 of the new text loads. */
+    search: () => paged.newQuery(),
+    goto(accountCode: string) {
+      util.setSession('accountCode', accountCode);
+      util.goto('player-info');
+    },
+  };
+
+  return Object.assign(defineList({ fields, actions }), { isRank, teamType });
+}
+
+export type RankList = ReturnType<typeof createRankList>;
+
+/** The medal picture for ranks 1 to 3 (a number or its text); other ranks get a plain numbered badge. */
+export function medal(rank: unknown): string | null {
+  const n =
+    typeof rank === 'number' ? rank : typeof rank === 'string' && /^[123]$/.test(rank) ? Number(rank) : 0;
+  return n === 1 || n === 2 || n === 3 ? `../../static/rankNo${n}.png` : null;
+}

@@ -1,0 +1,112 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { api, isRecord } from '../../common/http';
+import { defineList } from '../../common/screen';
+
+export interface TeamRecord {
+  teamcode: string;
+  teamname: string;
+}
+
+export interface Member {
+  accountCode: string;
+  accountName: string;
+  accountLogo?: string;
+  profitRatio: string | number;
+}
+
+/** Codes may arrive as numbers or texts; a stored code and a listed one name the same team either way. */
+const sameCode = (a: unknown, b: unknown) =>
+  a !== '' && a !== undefined && a !== null && String(a) === String(b);
+
+/** The stored team trades places with the first one; nobody else moves. With no match the order stays. */
+export function bringToFront<T extends { teamcode: unknown }>(teams: readonly T[], code: unknown): T[] {
+  const out = [...teams];
+  const i = out.findIndex((t) => sameCode(code, t.teamcode));
+  if (i > 0) [out[0], out[i]] = [out[i]!, out[0]!];
+  return out;
+}
+
+export function createTeamDetail(ctx: AppContext) {
+  const { http, util, config } = ctx;
+  const fields = reactive({
+    teamList: [] as TeamRecord[],
+    teamId: '' as string,
+    playerInfo: [] as Member[],
+    tutorDes: '',
+    tutorAvatarUrl: '',
+    headIcon: config.headIcon,
+    teamcode: '' as string,
+  });
+  // Only the latest answer of each call is applied, so the members and tutor shown are the marked team's.
+  let teamsAsked = 0;
+  let detailAsked = 0;
+  // The team whose members and tutor are on screen now.
+  let shownTeam: string | null = null;
+
+  const actions = {
+    /** Takes the page number every component of the swipe area is given; the teams come in one answer. */
+    async getList(_pageNo?: number) {
+      const mine = ++teamsAsked;
+      const result = await http.post(api`h5/zel/teams`);
+      if (mine !== teamsAsked) return;
+      if (!result.ok) return util.showFailure(result);
+      if (!Array.isArray(result.body) || !result.body.every(isRecord)) return;
+      fields.teamList = bringToFront(result.body as unknown as TeamRecord[], fields.teamcode);
+      const front = fields.teamList[0];
+      if (!front) {
+        fields.teamId = '';
+        detailAsked++;
+        showDetail(null, [], '', '');
+        return;
+      }
+      fields.teamId = String(front.teamcode);
+      await actions.getDetail();
+    },
+    async getDetail() {
+      const team = fields.teamId;
+      if (team === '') return;
+      const mine = ++detailAsked;
+      // Another team's members must not stand under this team's tab while its own are on their way.
+      if (shownTeam !== team) showDetail(null, [], '', '');
+      const result = await http.post(api`h5/zel/teams/${team}`);
+      if (mine !== detailAsked || fields.teamId !== team) return;
+      if (!result.ok) return util.showFailure(result);
+      if (!isRecord(result.body)) return;
+      const { h5players, tutorDes, tutorAvatarUrl } = result.body;
+      showDetail(
+        team,
+        Array.isArray(h5players) ? (h5players.filter(isRecord) as unknown as Member[]) : [],
+        typeof tutorDes === 'string' ? tutorDes : '',
+        typeof tutorAvatarUrl === 'string' ? tutorAvatarUrl : '',
+      );
+    },
+    selectTeam(teamcode: string) {
+      fields.teamId = String(teamcode);
+      return actions.getDetail();
+    },
+    goto(accountCode: string) {
+      util.setSession('accountCode', accountCode);
+      util.goto('player-info');
+    },
+  };
+
+  function showDetail(team: string | null, members: Member[], des: string, avatar: string) {
+    shownTeam = team;
+    fields.playerInfo = members;
+    fields.tutorDes = des;
+    fields.tutorAvatarUrl = avatar;
+  }
+
+  return defineList({
+    fields,
+    actions,
+    created() {
+      const stored = util.getSession('teamCode');
+      fields.teamcode =
+        typeof stored === 'number' ? String(stored) : typeof stored === 'string' ? stored : '';
+    },
+  });
+}
+
+export type TeamDetail = ReturnType<typeof createTeamDetail>;

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import TeamDetailView from './team-detail.vue';
+import { createTeamDetail } from './team-detail';
+import { makeTestApp } from '../../../tests/support/fakes';
+
+async function setup(detail: unknown) {
+  const t = await makeTestApp();
+  t.store.setSession('teamCode', 'C');
+  t.backend.on('POST', 'h5/zel/teams', {
+    body: [...'ABC'].map((c) => ({ teamcode: c, teamname: `战队${c}` })),
+  });
+  const comp = createTeamDetail(t.ctx);
+  const wrapper = mount(TeamDetailView, { props: { list: comp } });
+  return {
+    t,
+    comp,
+    wrapper,
+    load: async () => {
+      t.backend.on('POST', 'h5/zel/teams/C', { body: detail });
+      await comp.actions.getList(1);
+    },
+  };
+}
+
+describe('team-detail view', () => {
+  it('"敬请期待" until the first detail arrives; then members with "盈利率" and the tutor rendered from its markup', async () => {
+    const { wrapper, load } = await setup({
+      h5players: [{ accountCode: 'C1', accountName: '张三', accountLogo: '', profitRatio: '6.6%' }],
+      tutorDes: '<p>资深<b>导师</b></p>',
+      tutorAvatarUrl: '',
+    });
+    expect(wrapper.find('.soon').text()).toBe('敬请期待');
+    await load();
+    expect(wrapper.findAll('[role=tab]').map((b) => [b.text(), b.attributes('aria-selected')])).toEqual([
+      ['战队C', 'true'],
+      ['战队B', 'false'],
+      ['战队A', 'false'],
+    ]);
+    const row = wrapper.find('.member-row');
+    expect(row.text()).toContain('盈利率6.6%');
+    expect(row.text()).not.toContain('收益率');
+    const des = wrapper.find('.tutor-des');
+    expect(des.find('b').text()).toBe('导师');
+    expect(des.text()).toBe('资深导师');
+    expect(wrapper.find('.tutor-avatar').attributes('src')).toMatch(/head\.png$/);
+  });
+
+  it('a team without members shows "敬请期待" under "团队成员"', async () => {
+    const { wrapper, load } = await setup({ h5players: [], tutorDes: '', tutorAvatarUrl: '' });
+    await load();
+    expect(wrapper.find('.members-head').text()).toBe('团队成员');
+    expect(wrapper.find('.soon').text()).toBe('敬请期待');
+  });
+});

@@ -1,0 +1,26 @@
+import type { AppContext } from '../../common/context';
+import { defineScreen } from '../../common/screen';
+import { contestTabs, showReloadDelay } from '../../components/rank-list/contest-tabs';
+import { createRankList } from '../../components/rank-list/rank-list';
+import { createTeamList } from '../../components/team-list/team-list';
+
+export default function createRank(ctx: AppContext) {
+  const lists = {
+    cow: createRankList(ctx, { teamType: 'COW', isRank: true }),
+    private: createRankList(ctx, { teamType: 'PRIVATE', isRank: true }),
+    team: createTeamList(ctx),
+  };
+  const tabs = contestTabs([lists.cow, lists.private, lists.team]);
+  const screen = defineScreen({
+    fields: tabs.fields,
+    actions: tabs.actions,
+    hooks: {
+      onShow() {
+        setTimeout(tabs.reloadCurrent, showReloadDelay);
+      },
+    },
+  });
+  return Object.assign(screen, { lists });
+}
+
+export type RankScreen = ReturnType<typeof createRank>;
