@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRankList, medal, type TeamType } from './rank-list';
+import { createRankList, isDown, medal, type TeamType } from './rank-list';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const players = (from: number, n: number) =>
@@ -184,5 +184,20 @@ describe('medal', () => {
     [undefined, null],
   ])('rank %j gets %s', (rank, picture) => {
     expect(medal(rank)).toBe(picture);
+  });
+});
+
+describe('isDown', () => {
+  it.each([
+    ['-0.74%', true],
+    [-2, true],
+    ['0.00%', false],
+    ['12.5%', false],
+    [0, false],
+    ['-', false],
+    ['', false],
+    [null, false],
+  ])('%j is a fall: %s', (ratio, down) => {
+    expect(isDown(ratio)).toBe(down);
   });
 });

@@ -70,3 +70,8 @@ export function medal(rank: unknown): string | null {
     typeof rank === 'number' ? rank : typeof rank === 'string' && /^[123]$/.test(rank) ? Number(rank) : 0;
   return n === 1 || n === 2 || n === 3 ? `../../static/rankNo${n}.png` : null;
 }
+
+/** A ratio below zero, as a number or a text such as "-0.74%"; it is shown in the falling colour. */
+export function isDown(ratio: unknown): boolean {
+  return typeof ratio === 'number' ? ratio < 0 : typeof ratio === 'string' && /^\s*-\s*\d/.test(ratio);
+}

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { md5 } from 'js-md5';
+import { test, expect } from './fixtures';
+
+const tabBar = (page: Page, name: string) =>
+  page.locator('.tab-bar').getByRole('button', { name, exact: true });
+
+/**
+ * The contest lists are for signed-in users: sign the demo account in through the service and keep its token
+ * where the app keeps it, then start the app again so that it reads it.
+ */
+async function signIn(page: Page, baseURL: string) {
+  const res = await fetch(`${baseURL}/zel/h5/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: '' },
+    body: JSON.stringify({
+      username: '13800000000',
+      password: md5('demo1234'),
+      clientInfo: '',
+      getuiCid: '',
+    }),
+  });
+  expect(res.status).toBe(200);
+  const token = ((await res.json()) as { resultInfo: { token: string } }).resultInfo.token;
+  // The page names no icon, so the browser asks for /favicon.ico, which the service does not have.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  await page.goto('/');
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('morvane', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(JSON.stringify(value), 'token');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    token,
+  );
+  await page.reload();
+}
+
+const pageNoOf = (body: string | null) =>
+  body ? (JSON.parse(body) as { pageNo?: number }).pageNo : undefined;
+
+test.describe('rankings, players and teams', () => {
+  test('the COW ranking goes on to page 2 with badge 21; a row opens the profile and back reloads page 1', async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL!);
+    await tabBar(page, '排行榜').click();
+    const cow = page.getByRole('region', { name: '民间高手' });
+    const rows = cow.locator('.player-row');
+    await expect(rows).toHaveCount(20);
+    await expect(page.getByRole('tab', { name: '民间高手' })).toHaveAttribute('aria-selected', 'true');
+    await expect(rows.first().locator('.badge img')).toHaveAttribute('alt', '1');
+    await expect(rows.nth(3).locator('.badge')).toHaveText('4');
+    await expect(rows.first()).toContainText('收益率');
+    await page.screenshot({ path: 'test-results/rank-cow.png' });
+
+    const page2 = page.waitForResponse(
+      (r) => r.url().endsWith('/zel/h5/zel/rank/COW/WEEK') && pageNoOf(r.request().postData()) === 2,
+    );
+    await cow.getByRole('button', { name: '点击加载更多' }).click();
+    await page2;
+    await expect(rows.nth(20).locator('.badge')).toHaveText('21');
+    await expect(rows).toHaveCount(40);
+
+    await rows.nth(20).click();
+    await expect(page.locator('.pushed-screen .nav-title')).toHaveText('选手详情');
+    await page.goBack();
+    await expect(page.locator('.pushed-screen')).toHaveCount(0);
+    // shown again: page 1 reloads and replaces the two pages
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first().locator('.badge img')).toHaveAttribute('alt', '1');
+  });
+
+  test('the players tab searches the directory by a part of a name', async ({ page, baseURL }) => {
+    await signIn(page, baseURL!);
+    await tabBar(page, '选手').click();
+    const cow = page.getByRole('region', { name: '民间高手' });
+    const rows = cow.locator('.player-row');
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first()).toContainText('粉丝数量：');
+    await expect(rows.first().locator('.badge')).toHaveCount(0);
+
+    const name = (await rows.nth(4).locator('.name').textContent())!.trim();
+    const part = name.length > 2 ? name.slice(1) : name;
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/zel/h5/zel/players/COW')) sent.push(r.url());
+    });
+    await cow.getByLabel('选手名字').fill(part);
+    await page.waitForTimeout(300);
+    expect(sent, 'typing alone loads nothing').toEqual([]);
+    const searched = page.waitForResponse((r) => r.url().includes('/zel/h5/zel/players/COW?accountName='));
+    await cow.getByRole('button', { name: '搜索' }).click();
+    expect((await searched).url()).toContain(`accountName=${encodeURIComponent(part)}`);
+    await expect(rows.filter({ hasText: name })).not.toHaveCount(0);
+    const names = await rows.locator('.name').allTextContents();
+    expect(names.length).toBeLessThan(20);
+    for (const n of names) expect(n).toContain(part);
+    await page.screenshot({ path: 'test-results/player-search.png' });
+  });
+
+  test('a team row of the ranking opens the team screen with that team marked first', async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL!);
+    await tabBar(page, '排行榜').click();
+    await page.getByRole('tab', { name: '大V战队' }).click();
+    const teams = page.getByRole('region', { name: '大V战队' });
+    await expect(page.getByRole('tab', { name: '大V战队' })).toHaveAttribute('aria-selected', 'true');
+    await expect(teams.getByRole('tab', { name: '日排行' })).toHaveAttribute('aria-selected', 'true');
+    const withMembers = teams.locator('.team').filter({ has: page.locator('.member-row') });
+    await expect(withMembers.nth(1)).toBeVisible();
+    // the area has come to rest on the team page
+    await expect(teams.locator('.periods')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: 'test-results/rank-teams.png' });
+    const teamRow = withMembers.nth(1).locator('.team-row');
+    const teamName = (await teamRow.locator('.name').textContent())!.trim();
+
+    await teamRow.click();
+    const screen = page.locator('.pushed-screen');
+    await expect(screen.locator('.nav-title')).toHaveText('排行榜');
+    await expect(screen.getByRole('tab', { name: '大V战队' })).toHaveAttribute('aria-selected', 'true');
+    const teamTabs = screen.locator('.team-tab');
+    await expect(teamTabs.first()).toHaveText(teamName);
+    await expect(teamTabs.first()).toHaveAttribute('aria-selected', 'true');
+    await expect(screen.locator('.member-row').first()).toContainText('盈利率');
+    await expect(screen.locator('.tutor-des')).not.toBeEmpty();
+    await page.screenshot({ path: 'test-results/team-detail.png' });
+
+    await page.goBack();
+    await expect(page.locator('.pushed-screen')).toHaveCount(0);
+    await expect(teams.locator('.team-row').first()).toBeVisible();
+  });
+});
