@@ -31,10 +31,7 @@ async function start() {
     transport: platform.transport,
     baseUrl: new URL(__API_BASE__, window.location.href).href,
     getToken: () => store.getToken(),
-    onTokenError() {
-      util.switchTab('home');
-      util.goto('login');
-    },
+    onTokenError: () => navigator.showAbove('home', 'login'),
     onTransportError: (text) => util.showToast(text),
     navLoading: (visible) => ui.navLoading(visible),
   });

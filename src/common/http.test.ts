@@ -83,6 +83,22 @@ describe('service client', () => {
     expect(t.store.getToken()).toBe('stale');
   });
 
+  it('several calls refused together bring one login screen, not one each', async () => {
+    const t = await makeTestApp();
+    t.navigator.switchTab('rank');
+    t.navigator.goto('player-info');
+    await t.settle();
+    t.backend.on('POST', /.*/, { status: 401, body: { resultCode: 'token.error', resultInfo: '请重新登录' } });
+    await Promise.all([t.http.post(api`h5/a`), t.http.post(api`h5/b`), t.http.post(api`h5/c`)]);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'login']);
+    t.navigator.goto('sign');
+    await t.settle();
+    await t.http.post(api`h5/d`);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'login']);
+  });
+
   it.each(['TOKEN.ERROR', 'token.Error', 'token.error '])('resultCode %j causes no navigation', async (code) => {
     const t = await makeTestApp();
     t.navigator.switchTab('rank');

@@ -67,12 +67,7 @@ export class Navigator {
   goto(id: PageId): void {
     this.enqueue(async () => {
       if (isTab(id)) return this.doSwitchTab(id);
-      const below = this.visible();
-      const entry = await this.make(id);
-      below?.screen.hooks.onHide?.();
-      this.state.stack.push(entry);
-      this.options.history?.pushed();
-      this.show(entry);
+      await this.push(id);
     });
   }
 
@@ -91,6 +86,28 @@ export class Navigator {
 
   switchTab(id: TabId): void {
     this.enqueue(() => this.doSwitchTab(id));
+  }
+
+  /**
+   * Shows `id` pushed alone above the tab `tab`, unless exactly that is already shown: several refusals
+   * that arrive together must not stack several copies of the same screen.
+   */
+  showAbove(tab: TabId, id: PageId): void {
+    this.enqueue(async () => {
+      const s = this.state;
+      if (s.currentTab === tab && s.stack.length === 1 && s.stack[0]!.id === id) return;
+      await this.doSwitchTab(tab);
+      await this.push(id);
+    });
+  }
+
+  private async push(id: PageId): Promise<void> {
+    const below = this.visible();
+    const entry = await this.make(id);
+    below?.screen.hooks.onHide?.();
+    this.state.stack.push(entry);
+    this.options.history?.pushed();
+    this.show(entry);
   }
 
   /** The back key or arrow. `fromHistory` when the browser already went back by itself. */

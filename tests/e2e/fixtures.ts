@@ -33,7 +33,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   page: async ({ page, problems }, use) => {
     page.on('console', (msg) => {
-      if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+      // A refused call is the service's answer, not a fault of the page; everything else logged as an error is.
+      if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) {
+        problems.push(`console: ${msg.text()} ${msg.location().url}`);
+      }
     });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     await page.addInitScript(() => {
@@ -57,7 +60,39 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('.rank-row').first()).toBeVisible();
 }
 
-/** Logs in through the API and keeps the token where the app keeps it, then opens the app. */
+/** Signs in through the service and stores the token where the app keeps it, then opens the app at home. */
+export async function signIn(page: Page, mobile = '13800000000', password = 'demo1234'): Promise<string> {
+  const { createHash } = await import('node:crypto');
+  const digest = createHash('md5').update(password, 'utf8').digest('hex');
+  const res = await page.request.post('/zel/h5/login', {
+    data: { username: mobile, password: digest, clientInfo: 'v1.0.2_e2e_e2e', getuiCid: '' },
+  });
+  const body = (await res.json()) as { resultInfo?: { token?: string } };
+  const token = body.resultInfo?.token;
+  if (!token) throw new Error(`login refused: ${JSON.stringify(body)}`);
+  await page.goto('/');
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('morvane', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(JSON.stringify(value), 'token');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    token,
+  );
+  await openHome(page);
+  return token;
+}
+
+/** Logs in through the login screen, reached from the user-centre tab. */
 export async function loginThroughUi(page: Page, mobile: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '我的' }).click();

@@ -1,4 +1,4 @@
-import { test, expect, openHome } from './fixtures';
+import { test, expect, openHome, signIn } from './fixtures';
 
 const tabButton = (name: string) => ({ name, exact: true });
 
@@ -29,7 +29,7 @@ test.describe('shell and home', () => {
   });
 
   test('a top-list row opens the player profile and the browser back returns to home', async ({ page }) => {
-    await openHome(page);
+    await signIn(page);
     await page.locator('.rank-row').first().click();
     await expect(page.locator('.pushed-screen .nav-title')).toHaveText('选手详情');
     await expect(page.locator('.tab-bar')).toBeHidden();
@@ -45,6 +45,7 @@ test.describe('shell and home', () => {
     await expect(page.locator('.pushed-screen')).toHaveCount(1);
     await page.locator('.pushed-screen').getByRole('button', { name: '返回' }).click();
     await expect(page.locator('.pushed-screen')).toHaveCount(0);
+    await signIn(page);
     await page.locator('.rank-row').first().click();
     await expect(page.locator('.pushed-screen .nav-title')).toHaveText('选手详情');
     await page.goBack();
@@ -52,16 +53,26 @@ test.describe('shell and home', () => {
     await expect(page.locator('.rank-row').first()).toBeVisible();
   });
 
+  test('a signed-out user who opens a profile gets the login screen above home', async ({ page }) => {
+    await openHome(page);
+    await page.locator('.rank-row').first().click();
+    await expect(page.locator('.pushed-screen .nav-title')).toHaveText('登录');
+    await expect(page.locator('.pushed-screen')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('.pushed-screen')).toHaveCount(0);
+    await expect(page.locator('.tab-item.selected')).toHaveText('首页');
+  });
+
   test('"token.error" puts login above home and shows the service text', async ({ page }) => {
-    await page.route('**/zel/h5/public/news/category/1/infos', async (route) => {
-      await route.fulfill({
+    await openHome(page);
+    await page.route('**/zel/h5/public/news/category/1/infos', (route) =>
+      route.fulfill({
         status: 401,
         contentType: 'application/json',
         body: JSON.stringify({ resultCode: 'token.error', resultInfo: '登录已失效，请重新登录' }),
-      });
-    });
-    await page.goto('/');
-    await page.getByRole('button', tabButton('资讯')).click();
+      }),
+    );
+    await page.getByRole('button', tabButton('排行榜')).click();
     await page.getByRole('button', tabButton('首页')).click();
     await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录');
     await expect(page.locator('.pushed-screen .nav-title')).toHaveText('登录');

@@ -7,14 +7,15 @@ export function updateDialogJourney(flag: '1' | '2', buttons: readonly string[])
   test.use({ serviceEnv: { MORVANE_UPDATE_FLAG: flag, MORVANE_UPDATE_LINK: updateLink } });
 
   test(`update flag ${flag} shows the dialog with ${buttons.join(' and ')}; 确定 opens the link`, async ({ page }) => {
-    await page.route('https://download.morvane.example/**', (route) => route.fulfill({ body: 'apk' }));
+    await page.context().route('https://download.morvane.example/**', (route) => route.fulfill({ body: 'apk' }));
     await page.goto('/');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('系统检测到新的版本，请点击确定进行升级');
     await expect(dialog.getByRole('button')).toHaveText([...buttons]);
     const popup = page.waitForEvent('popup');
     await dialog.getByRole('button', { name: '确定' }).click();
-    expect((await popup).url()).toBe(updateLink);
+    const opened = await popup;
+    await expect.poll(() => opened.url()).toBe(updateLink);
     await expect(dialog).toBeHidden();
     await expect(page.locator('.rank-row').first()).toBeVisible();
   });

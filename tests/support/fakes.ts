@@ -292,10 +292,7 @@ export async function makeTestApp(
     transport: backend,
     baseUrl: '/zel/',
     getToken: () => store.getToken(),
-    onTokenError() {
-      util.switchTab('home');
-      util.goto('login');
-    },
+    onTokenError: () => navigator.showAbove('home', 'login'),
     onTransportError: (text) => util.showToast(text),
     navLoading: (v) => ui.navLoading(v),
   });

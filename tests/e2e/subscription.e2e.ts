@@ -1,0 +1,174 @@
+import { md5 } from 'js-md5';
+import type { Page } from '@playwright/test';
+import { test, expect, loginThroughUi } from './fixtures';
+
+// A short period so that a refresh of the holdings happens while the journey watches; the app takes it
+// from the service at login.
+test.use({ serviceEnv: { MORVANE_REFRESH_SECONDS: '2' } });
+
+const password = 'demo1234';
+const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
+/** The demo player with a price of 5 and one order that carries a picture, a video and a document. */
+const showcasePlayer = 'C0001';
+
+/**
+ * Logs in through the login screen, so that the app takes the refresh period from the service. Reaching that
+ * screen without a token goes through one refused profile call, which the browser reports on the console;
+ * only that expected report is taken back out of the problems. The browser's own favicon request is answered
+ * here as the app ships no icon.
+ */
+async function logIn(page: Page, problems: string[], mobile: string) {
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  await loginThroughUi(page, mobile, password);
+  const refused = problems.findIndex((p) => p.includes('status of 401'));
+  if (refused >= 0) problems.splice(refused, 1);
+}
+
+async function apiPost(baseURL: string, path: string, body: object, token = ''): Promise<unknown> {
+  const res = await fetch(`${baseURL}/zel/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** The player's name and place in the week ranking of its category, as the service answers them. */
+async function rankingPlace(baseURL: string, code: string): Promise<{ name: string; index: number }> {
+  const login = (await apiPost(baseURL, 'h5/login', {
+    username: '13900000000',
+    password: md5(password),
+    clientInfo: 'e2e',
+    getuiCid: '',
+  })) as { resultInfo: { token: string } };
+  const token = login.resultInfo.token;
+  for (let pageNo = 1; pageNo <= 10; pageNo++) {
+    const rows = (await apiPost(baseURL, 'h5/zel/rank/COW/WEEK', { pageNo, pageSize: 20 }, token)) as Array<{
+      accountCode: string;
+      accountName: string;
+    }>;
+    const i = rows.findIndex((r) => r.accountCode === code);
+    if (i >= 0) return { name: rows[i]!.accountName, index: (pageNo - 1) * 20 + i };
+    if (rows.length < 20) break;
+  }
+  throw new Error(`${code} is not in the COW week ranking`);
+}
+
+/** From the ranking tab to the player's profile, loading further ranking pages until the row is there. */
+async function openProfileFromRanking(page: Page, index: number, name: string) {
+  await page.getByRole('button', { name: '排行榜', exact: true }).click();
+  const cow = page.locator('section[aria-label="民间高手"]');
+  const rows = cow.locator('.player-row');
+  await expect(rows.first()).toBeVisible();
+  while ((await rows.count()) <= index) {
+    const before = await rows.count();
+    await cow.getByRole('button', { name: '点击加载更多' }).click();
+    await expect.poll(() => rows.count()).toBeGreaterThan(before);
+  }
+  const row = rows.nth(index);
+  await expect(row).toContainText(name);
+  await row.click();
+  const profile = page.locator('.pushed-screen').last();
+  await expect(profile.locator('.nav-title')).toHaveText('选手详情');
+  await expect(profile.getByText(`姓名：${name}`)).toBeVisible();
+  return profile;
+}
+
+async function buyOnce(page: Page, profile: ReturnType<Page['locator']>, name: string) {
+  await profile.locator('.bar-button', { hasText: '订阅查看' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('单次查看');
+  await expect(dialog).toContainText(`单次查看选手【${name}】的操作记录需支付:5元`);
+  await dialog.getByRole('button', { name: '确定' }).click();
+}
+
+test.describe('subscription view', () => {
+  test('a paid single view opens the refreshed holdings with their pie, the trades and a comment with attachments', async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
+    const { name, index } = await rankingPlace(baseURL!, showcasePlayer);
+    await logIn(page, problems, '13800000000');
+
+    const profile = await openProfileFromRanking(page, index, name);
+    await expect(profile.getByText('证券投资经验：')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/player-info.png` });
+
+    const holdingsAnswers: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith(`/zel/h5/zel/players/${showcasePlayer}/holdProfitCapital`) && r.ok()) holdingsAnswers.push(Date.now());
+    });
+
+    await buyOnce(page, profile, name);
+    await expect(page.getByRole('alert')).toHaveText('购买成功');
+    const view = page.locator('.pushed-screen').last();
+    await expect(view.locator('.nav-title')).toHaveText('订阅信息查看');
+    await expect(view.getByRole('tab', { name: '持仓记录' })).toHaveAttribute('aria-selected', 'true');
+
+    // The capital summary, one table row per holding and the pie drawn on its surface.
+    await expect(view.locator('.capital')).toContainText('总资产：');
+    const holdingRows = view.locator('.hold-list .row:not(.head)');
+    await expect(holdingRows.first()).toBeVisible();
+    const pie = view.locator('#canvasPie');
+    await expect(pie).toBeVisible();
+    await expect(pie.locator('canvas')).toHaveCount(1);
+    await page.screenshot({ path: `${shots}/play-detail-holdings.png` });
+
+    // The period the service gave at login: the next answer comes about two seconds later, not ten.
+    await expect.poll(() => holdingsAnswers.length, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+    const gap = holdingsAnswers[1]! - holdingsAnswers[0]!;
+    expect(gap).toBeGreaterThan(1500);
+    expect(gap).toBeLessThan(6000);
+    await expect(pie.locator('canvas')).toHaveCount(1);
+
+    // The trades: the refresh stops, the newest order opens its comment.
+    await view.getByRole('tab', { name: '交易记录' }).click();
+    await expect(view.getByRole('tab', { name: '交易记录' })).toHaveAttribute('aria-selected', 'true');
+    const orders = view.locator('.transaction-list .order');
+    await expect(orders.first()).toBeVisible();
+    const counted = holdingsAnswers.length;
+    await page.waitForTimeout(2500);
+    expect(holdingsAnswers.length).toBeLessThanOrEqual(counted + 1);
+    const settled = holdingsAnswers.length;
+    await page.screenshot({ path: `${shots}/play-detail-trades.png` });
+
+    await orders.first().click();
+    const comment = page.locator('.pushed-screen').last();
+    await expect(comment.locator('.nav-title')).toHaveText('评论详细');
+    await expect(comment.locator('.comment p').first()).toBeVisible();
+    await expect(comment.locator('.comment')).not.toContainText('<p>');
+    const picture = comment.locator('img.picture');
+    await expect(picture).toHaveCount(1);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(comment.getByText('日K线复盘.png')).toBeVisible();
+    const video = comment.locator('video');
+    await expect(video).toHaveAttribute('controls', '');
+    await expect(video).toHaveAttribute('src', /\.mp4$/);
+    await expect(comment.getByText('操作复盘.mp4')).toBeVisible();
+    const doc = comment.getByRole('button', { name: /策略笔记\.pdf/ });
+    await expect(doc).toBeVisible();
+    await page.screenshot({ path: `${shots}/hold-detail.png`, fullPage: true });
+
+    const popup = page.waitForEvent('popup');
+    await doc.click();
+    expect((await popup).url()).toMatch(/\.pdf$/);
+
+    // Back on the trades, nothing refreshes the holdings any more.
+    await page.bringToFront();
+    await page.goBack();
+    await expect(page.locator('.pushed-screen').last().locator('.nav-title')).toHaveText('订阅信息查看');
+    await page.waitForTimeout(2500);
+    expect(holdingsAnswers.length).toBe(settled);
+  });
+
+  test('a user without balance is sent to recharge after the refusal', async ({ page, baseURL, problems }) => {
+    const { name, index } = await rankingPlace(baseURL!, showcasePlayer);
+    await logIn(page, problems, '13900000000');
+    const profile = await openProfileFromRanking(page, index, name);
+    await buyOnce(page, profile, name);
+    await expect(page.getByRole('alert')).toHaveText('余额不足请充值');
+    await expect(page.locator('.pushed-screen').last().locator('.nav-title')).toHaveText('充值');
+  });
+});
