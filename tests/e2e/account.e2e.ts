@@ -23,7 +23,7 @@ function freshMobile(): string {
 /**
  * Refusals are how the service says no, and the browser reports each refused call on the console. A journey
  * names the calls it expects to be refused; only those reports are taken back out of the problems, so any
- * other refusal still fails it. The page names no icon, so the browser's own favicon request is answered here.
+ * other refusal still fails it. The browser's own favicon request is answered here.
  */
 async function expectRefusals(page: Page, problems: string[], paths: string[]) {
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));

@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import createForgetPassword, { type ForgetPasswordScreen } from './forget-password';
+import createLogin from '../login/login';
+import { pages } from '../../common/pages';
+import { makeTestApp } from '../../../tests/support/fakes';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** usercenter, settings, then the change screen, as the settings row opens it. */
+async function openChange() {
+  vi.useFakeTimers();
+  const t = await makeTestApp({ 'forget-password': createForgetPassword, login: createLogin });
+  t.store.setSession('token', 'tok');
+  t.navigator.switchTab('usercenter');
+  t.navigator.goto('setting');
+  t.navigator.goto('forget-password');
+  await t.settle();
+  return { t, change: t.top<ForgetPasswordScreen>() };
+}
+
+describe('password change (forget-password)', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is the screen titled "修改密码"', async () => {
+    const { t } = await openChange();
+    expect(pages['forget-password'].title).toBe('修改密码');
+    expect(t.navigator.visible()!.title).toBe('修改密码');
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['an empty old password', '', 'newPass1'],
+    ['an old password with a space', 'old pass', 'newPass1'],
+    ['a Chinese new password', 'oldPass1', '新密码'],
+    ['an empty new password', 'oldPass1', ''],
+  ])('%s: the password toast, nothing sent', async (_name, oldPasswd, newPasswd) => {
+    const { t, change } = await openChange();
+    Object.assign(change.fields, { oldPasswd, newPasswd });
+    await change.actions.submit();
+    expect(t.ui.toastTexts()).toEqual(['登录密码必须是英文字母或数字']);
+    expect(t.backend.sent).toEqual([]);
+  });
+
+  it('sends both digests with the token, even when the two are equal; a success ends on a login, token kept', async () => {
+    const { t, change } = await openChange();
+    Object.assign(change.fields, { oldPasswd: 'same1', newPasswd: 'same1' });
+    void change.actions.submit();
+    await t.settle();
+    const sent = t.backend.last('h5/pwdReset')!;
+    expect(sent.body).toEqual({ newPasswd: md5('same1'), oldPasswd: md5('same1') });
+    expect(sent.headers.Authorization).toBe('tok');
+    await t.backend.reply('h5/pwdReset', { body: { success: true } });
+    expect(t.ui.lastToast()).toEqual({ title: '修改成功', icon: 'success', duration: 2000 });
+    // the enter key under the toast: the old password is no longer right, and a refusal would count against it
+    await change.actions.submit();
+    expect(t.backend.sent).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['usercenter', 'setting', 'login']);
+    expect(t.store.getToken()).toBe('tok');
+  });
+
+  it('a wrong old password shows the service text and stays', async () => {
+    const { t, change } = await openChange();
+    Object.assign(change.fields, { oldPasswd: 'wrong1', newPasswd: 'newPass1' });
+    void change.actions.submit();
+    await t.settle();
+    await t.backend.reply('h5/pwdReset', { status: 400, body: { resultInfo: '原密码错误' } });
+    vi.advanceTimersByTime(3000);
+    await t.settle();
+    expect(t.ui.toastTexts()).toEqual(['原密码错误']);
+    expect(t.stackIds()).toEqual(['usercenter', 'setting', 'forget-password']);
+    expect({ ...change.fields }).toEqual({ oldPasswd: 'wrong1', newPasswd: 'newPass1' });
+  });
+
+  it('back before a change returns to the settings screen', async () => {
+    const { t } = await openChange();
+    t.navigator.back();
+    await t.settle();
+    expect(t.stackIds()).toEqual(['usercenter', 'setting']);
+  });
+});

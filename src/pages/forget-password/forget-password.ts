@@ -1,0 +1,46 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { passwordDigest } from '../../common/digest';
+import { api } from '../../common/http';
+import { defineScreen } from '../../common/screen';
+import { passwordText } from '../sign/sign';
+
+/** The change-password screen of a signed-in user (opened from the settings row "修改密码"). */
+export default function createForgetPassword(ctx: AppContext) {
+  const { http, util, config } = ctx;
+  const fields = reactive({ oldPasswd: '', newPasswd: '' });
+  // Set by the first success, which replaces the screen 2000 ms later.
+  let leaving = false;
+
+  const actions = {
+    async submit() {
+      // Done already: a further tap (or the enter key under the toast) could only be refused now.
+      if (leaving) return;
+      if (!config.passwordRE.test(fields.oldPasswd) || !config.passwordRE.test(fields.newPasswd)) {
+        return util.showToast(passwordText);
+      }
+      const result = await http.post(api`h5/pwdReset`, {
+        newPasswd: passwordDigest(fields.newPasswd),
+        oldPasswd: passwordDigest(fields.oldPasswd),
+      });
+      if (!result.ok) return util.showFailure(result);
+      if (leaving) return;
+      leaving = true;
+      // The token stays: the user signs in again on the login screen that takes this one's place.
+      util.toastThen('修改成功', 'success', 2000, () => util.redirect('login'));
+    },
+  };
+
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onUnload() {
+        fields.oldPasswd = '';
+        fields.newPasswd = '';
+      },
+    },
+  });
+}
+
+export type ForgetPasswordScreen = ReturnType<typeof createForgetPassword>;

@@ -1,0 +1,227 @@
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import createLogin, { noTokenText, type LoginScreen } from './login';
+import { makeTestApp, type Reply } from '../../../tests/support/fakes';
+import type { DeviceInfo } from '../../platform/types';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const refreshPath = 'h5/config/CTRL_WEB_REFRESH_INTERVAL';
+const ok = (token: string): Reply => ({ body: { resultInfo: { token } } });
+
+async function openLogin(device?: () => Promise<DeviceInfo>) {
+  vi.useFakeTimers();
+  const t = await makeTestApp({ login: createLogin });
+  if (device) t.platform.device.systemInfo = device;
+  t.navigator.switchTab('home');
+  t.navigator.goto('login');
+  await t.settle();
+  const login = t.top<LoginScreen>();
+  return { t, login };
+}
+
+function type(login: LoginScreen, username: string, password: string) {
+  login.fields.username = username;
+  login.fields.password = password;
+}
+
+describe('login', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the digest, the number, the device report and the push id', async () => {
+    const { t, login } = await openLogin();
+    type(login, '13800000000', 'demo1234');
+    void login.actions.login();
+    await t.settle();
+    const sent = t.backend.last('h5/login')!;
+    expect(sent.method).toBe('POST');
+    expect(sent.body).toEqual({
+      password: md5('demo1234'),
+      username: '13800000000',
+      clientInfo: 'v1.0.2_Android 14_Pixel 8',
+      getuiCid: 'cid-test',
+    });
+    expect(sent.rawBody).not.toContain('demo1234');
+  });
+
+  it('before the device has answered, clientInfo has empty parts; an empty form still goes out', async () => {
+    const { t, login } = await openLogin(() => new Promise<DeviceInfo>(() => {}));
+    t.platform.pushClientId = '';
+    void login.actions.login();
+    await t.settle();
+    expect(t.backend.last('h5/login')!.body).toEqual({
+      password: md5(''),
+      username: '',
+      clientInfo: 'v1.0.2__',
+      // read when the screen was shown, before the id was cleared
+      getuiCid: 'cid-test',
+    });
+  });
+
+  it('a device that cannot report does not stop the login', async () => {
+    const { t, login } = await openLogin(() => Promise.reject(new Error('no device')));
+    void login.actions.login();
+    await t.settle();
+    expect(t.backend.last('h5/login')!.body).toMatchObject({ clientInfo: 'v1.0.2__' });
+  });
+
+  it('a success toasts, stores the token, asks for the refresh period and goes home after 1000 ms', async () => {
+    const { t, login } = await openLogin();
+    t.store.setSession('token', 'old');
+    type(login, '13800000000', 'demo1234');
+    void login.actions.login();
+    await t.settle();
+    expect(t.backend.last('h5/login')!.headers.Authorization).toBe('old');
+    await t.backend.reply('h5/login', ok('tok-1'));
+    expect(t.ui.lastToast()).toEqual({ title: '登录成功', icon: 'success', duration: 2000 });
+    expect(t.store.getToken()).toBe('tok-1');
+    expect(t.backend.waiting().map((r) => [r.path, r.rawBody])).toEqual([[refreshPath, '{}']]);
+    vi.advanceTimersByTime(999);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'login']);
+    // the period has not answered yet; the switch does not wait for it
+    vi.advanceTimersByTime(1);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home']);
+    await t.backend.reply(refreshPath, { body: { resultInfo: '15' } });
+    expect(t.config.reflashTime).toBe(15000);
+  });
+
+  it.each([
+    ['text seconds', { body: { resultInfo: '15' } }, 15000],
+    ['number seconds', { body: { resultInfo: 30 } }, 30000],
+    ['fractional seconds', { body: { resultInfo: '2.5' } }, 2500],
+    ['not a number', { body: { resultInfo: 'fast' } }, 10000],
+    ['empty text', { body: { resultInfo: '' } }, 10000],
+    ['zero', { body: { resultInfo: '0' } }, 10000],
+    ['negative', { body: { resultInfo: -5 } }, 10000],
+    ['beyond what a timer can wait', { body: { resultInfo: '3000000' } }, 10000],
+    ['no resultInfo', { body: [] }, 10000],
+    ['a refusal', { status: 500, body: { resultInfo: '配置读取失败' } }, 10000],
+  ] satisfies Array<[string, Reply, number]>)(
+    'refresh period: %s gives %i ms',
+    async (_name, reply, period) => {
+      const { t, login } = await openLogin();
+      void login.actions.login();
+      await t.settle();
+      await t.backend.reply('h5/login', ok('tok'));
+      await t.backend.reply(refreshPath, reply);
+      expect(t.config.reflashTime).toBe(period);
+      vi.advanceTimersByTime(1000);
+      await t.settle();
+      expect([t.stackIds(), t.store.getToken()]).toEqual([['home'], 'tok']);
+    },
+  );
+
+  it('a refused period shows the service text after the success toast', async () => {
+    const { t, login } = await openLogin();
+    void login.actions.login();
+    await t.settle();
+    await t.backend.reply('h5/login', ok('tok'));
+    await t.backend.reply(refreshPath, { status: 500, body: { resultInfo: '配置读取失败' } });
+    expect(t.ui.toastTexts()).toEqual(['登录成功', '配置读取失败']);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 400, body: { resultCode: 'login.failed', resultInfo: '账号或密码错误' } },
+      ['账号或密码错误'],
+    ],
+    ['no network', 'network-error', ['网络连接失败，请检查网络后重试']],
+    ['a success without a token', { body: { resultInfo: {} } }, [noTokenText]],
+    ['a success with a bare token', { body: { token: 'x' } }, [noTokenText]],
+  ] satisfies Array<[string, Reply, string[]]>)(
+    '%s stores nothing and stays',
+    async (_name, reply, toasts) => {
+      const { t, login } = await openLogin();
+      t.store.setSession('token', 'old');
+      type(login, '13800000000', 'wrong1');
+      void login.actions.login();
+      await t.settle();
+      await t.backend.reply('h5/login', reply);
+      vi.advanceTimersByTime(5000);
+      await t.settle();
+      expect(t.ui.toastTexts()).toEqual(toasts);
+      expect(t.store.getToken()).toBe('old');
+      expect(t.stackIds()).toEqual(['home', 'login']);
+      expect([login.fields.username, login.fields.password]).toEqual(['13800000000', 'wrong1']);
+      expect(t.backend.paths()).toEqual(['h5/login']);
+    },
+  );
+
+  it('two logins in flight: the later answer holds the token, and home is reached once', async () => {
+    const { t, login } = await openLogin();
+    void login.actions.login();
+    void login.actions.login();
+    await t.settle();
+    await t.backend.reply('h5/login', ok('second-sent'), 'newest');
+    vi.advanceTimersByTime(500);
+    await t.backend.reply('h5/login', ok('first-sent'));
+    expect(t.store.getToken()).toBe('first-sent');
+    expect(t.ui.toastTexts()).toEqual(['登录成功', '登录成功']);
+    const switchTab = vi.spyOn(t.navigator, 'switchTab');
+    vi.advanceTimersByTime(2000);
+    await t.settle();
+    expect(switchTab).toHaveBeenCalledTimes(1);
+    expect(t.stackIds()).toEqual(['home']);
+  });
+
+  it('an answer that arrives after the screen closed stores its token but does not move the user', async () => {
+    const { t, login } = await openLogin();
+    void login.actions.login();
+    void login.actions.login();
+    await t.settle();
+    await t.backend.reply('h5/login', ok('a'));
+    vi.advanceTimersByTime(1000);
+    await t.settle();
+    t.navigator.switchTab('rank');
+    t.navigator.goto('player-info');
+    await t.settle();
+    await t.backend.reply('h5/login', ok('b'));
+    vi.advanceTimersByTime(5000);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['rank', 'player-info']);
+    expect(t.store.getToken()).toBe('b');
+    expect(t.ui.toastTexts()).toEqual(['登录成功']);
+  });
+
+  it('the typed password is kept nowhere but the open form', async () => {
+    const { t, login } = await openLogin();
+    type(login, '13800000000', 'Secret99');
+    void login.actions.login();
+    await t.settle();
+    await t.backend.reply('h5/login', ok('tok'));
+    const persisted = [...t.storage.data.values()].join('\n');
+    expect(persisted).not.toContain('Secret99');
+    expect(persisted).not.toContain(md5('Secret99'));
+    vi.advanceTimersByTime(1000);
+    await t.settle();
+    expect(login.fields.password).toBe('');
+  });
+
+  it('reads the device each time it is shown and keeps what was typed', async () => {
+    const { t, login } = await openLogin();
+    type(login, '13800000000', 'abc');
+    t.platform.deviceInfo = { ...t.platform.deviceInfo, system: 'iOS 18.1', model: 'iPhone' };
+    t.platform.pushClientId = 'cid-2';
+    login.actions.goto('sign');
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'login', 'sign']);
+    t.navigator.back();
+    await t.settle();
+    expect(login.fields).toMatchObject({
+      username: '13800000000',
+      password: 'abc',
+      systemVersion: 'iOS 18.1',
+      model: 'iPhone',
+      clientid: 'cid-2',
+    });
+  });
+
+  it('the forgotten-password link pushes the reset screen', async () => {
+    const { t, login } = await openLogin();
+    login.actions.goto('reset-password');
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'login', 'reset-password']);
+  });
+});

@@ -1,0 +1,109 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { passwordDigest } from '../../common/digest';
+import { api, isRecord } from '../../common/http';
+import { defineScreen } from '../../common/screen';
+
+export const loginSuccessText = '登录成功';
+/** A success answer without a token cannot sign anybody in; it must not read as a login. */
+export const noTokenText = '登录失败，请稍后重试';
+
+const maxTimerMs = 2 ** 31 - 1;
+
+/**
+ * The refresh period in seconds from the configuration answer, or null when it is not a usable number
+ * (then the period in force stays). Zero or less would make the holdings view refresh without pause, and so
+ * would a period beyond what a timer can wait (timers fire at once past 2^31 - 1 ms).
+ */
+export function refreshSeconds(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) && n > 0 && n * 1000 <= maxTimerMs ? n : null;
+}
+
+export default function createLogin(ctx: AppContext) {
+  const { http, util, config, platform } = ctx;
+  const fields = reactive({
+    username: '',
+    password: '',
+    systemVersion: '',
+    model: '',
+    clientid: '',
+  });
+  let open = true;
+  // Two logins in flight each end in a success: one trip to home is enough, and an answer that comes after
+  // this screen has closed must not pull the user back from wherever they went meanwhile.
+  let switchPending = false;
+  let deviceSeq = 0;
+
+  async function loadRefreshPeriod() {
+    const result = await http.post(api`h5/config/CTRL_WEB_REFRESH_INTERVAL`);
+    if (!result.ok) return util.showFailure(result);
+    const seconds = refreshSeconds(isRecord(result.body) ? result.body.resultInfo : undefined);
+    if (seconds !== null) config.reflashTime = seconds * 1000;
+  }
+
+  function readDevice() {
+    const mine = ++deviceSeq;
+    fields.clientid = platform.push.clientId();
+    platform.device.systemInfo().then(
+      (info) => {
+        if (mine !== deviceSeq) return;
+        fields.systemVersion = info.system;
+        fields.model = info.model;
+      },
+      // Without device information the login still goes out, with empty parts in clientInfo.
+      () => undefined,
+    );
+  }
+
+  const actions = {
+    goto(id: 'sign' | 'reset-password') {
+      util.goto(id);
+    },
+    async login() {
+      const body = {
+        password: passwordDigest(fields.password),
+        username: fields.username,
+        clientInfo: `${config.versionShow}_${fields.systemVersion}_${fields.model}`,
+        getuiCid: fields.clientid,
+      };
+      const result = await http.post(api`h5/login`, body);
+      if (!result.ok) return util.showFailure(result);
+      const info = isRecord(result.body) ? result.body.resultInfo : undefined;
+      const token = isRecord(info) ? info.token : undefined;
+      if (typeof token !== 'string' || token === '') return util.showToast(noTokenText);
+      if (open && !switchPending) {
+        switchPending = true;
+        util.toastThen(loginSuccessText, 'success', 1000, () => {
+          switchPending = false;
+          util.switchTab('home');
+        });
+      } else if (open) {
+        util.showToast(loginSuccessText, 'success');
+      }
+      // The answer that arrives last holds the token in force.
+      util.setSession('token', token);
+      void loadRefreshPeriod();
+    },
+  };
+
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onShow: readDevice,
+      onUnload() {
+        open = false;
+        // Nothing keeps the typed password once the screen is gone.
+        fields.password = '';
+      },
+    },
+  });
+}
+
+export type LoginScreen = ReturnType<typeof createLogin>;

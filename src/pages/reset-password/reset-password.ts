@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { passwordDigest } from '../../common/digest';
+import { api } from '../../common/http';
+import { defineScreen } from '../../common/screen';
+import { passwordText, phoneText, smsCodePath, smsSentText } from '../sign/sign';
+
+/** The forgotten-password screen: a new password for a number proven by an SMS code. */
+export default function createResetPassword(ctx: AppContext) {
+  const { http, util, config } = ctx;
+  const fields = reactive({ mobile: '', newPasswd: '', verifyCode: '' });
+  // Set by the first success, which replaces the screen 2000 ms later.
+  let leaving = false;
+
+  function refusal(): string | null {
+    if (!config.isPhone.test(fields.mobile)) return phoneText;
+    if (!config.passwordRE.test(fields.newPasswd)) return passwordText;
+    if (fields.verifyCode === '') return '请输入验证码';
+    return null;
+  }
+
+  const actions = {
+    // No countdown here: every tap with a valid number asks for a new code.
+    async getVerifyCode() {
+      if (!config.isPhone.test(fields.mobile)) return util.showToast(phoneText);
+      const result = await http.post(smsCodePath('PWD_RESET', fields.mobile));
+      if (!result.ok) return util.showFailure(result);
+      util.showToast(smsSentText, 'success');
+    },
+    async submit() {
+      // Done already: a further tap (or the enter key under the toast) could only be refused now.
+      if (leaving) return;
+      const refused = refusal();
+      if (refused !== null) return util.showToast(refused);
+      const result = await http.post(api`h5/public/pwdResetByVerifyCode`, {
+        mobile: fields.mobile,
+        newPasswd: passwordDigest(fields.newPasswd),
+        verifyCode: fields.verifyCode,
+      });
+      if (!result.ok) return util.showFailure(result);
+      if (leaving) return;
+      leaving = true;
+      util.toastThen('修改成功', 'success', 2000, () => util.redirect('login'));
+    },
+    goto(id: 'login') {
+      util.redirect(id);
+    },
+  };
+
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onUnload() {
+        fields.newPasswd = '';
+      },
+    },
+  });
+}
+
+export type ResetPasswordScreen = ReturnType<typeof createResetPassword>;

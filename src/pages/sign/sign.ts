@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { countdown, countdownFields, smsCountdownTexts } from '../../common/countdown';
+import { passwordDigest } from '../../common/digest';
+import { api, type ApiPath } from '../../common/http';
+import { defineScreen } from '../../common/screen';
+
+export type SmsCodeType = 'REGISTER' | 'PWD_RESET' | 'WITHDRAW';
+
+/** The SMS code request; the number, as typed or loaded, is always one encoded path segment. */
+export function smsCodePath(type: SmsCodeType, mobile: string): ApiPath {
+  return api`h5/public/smsCode/${type}/${mobile}`;
+}
+
+export const phoneText = '请输入正确的手机号码';
+export const passwordText = '登录密码必须是英文字母或数字';
+export const smsSentText = '短信已发送';
+
+export const agreements = [
+  { title: '服务协议', articleId: 21 },
+  { title: '隐私政策', articleId: 22 },
+] as const;
+
+export default function createSign(ctx: AppContext) {
+  const { http, util, config } = ctx;
+  const fields = reactive({
+    userName: '',
+    mobile: '',
+    password: '',
+    verifyCode: '',
+    inviteCode: '',
+    ...countdownFields(smsCountdownTexts),
+  });
+  const timer = countdown(fields, smsCountdownTexts);
+  // A tap while the code request is on its way would send a second message before the countdown starts.
+  let requesting = false;
+  // Set by the first success: a second answer must not schedule a second replacement of the screen.
+  let leaving = false;
+
+  /** The first failing rule, in the order the user is told about them. */
+  function refusal(): string | null {
+    if (fields.userName === '') return '请输入昵称';
+    if (!config.isPhone.test(fields.mobile)) return phoneText;
+    if (!config.passwordRE.test(fields.password)) return passwordText;
+    if (fields.verifyCode === '') return '请输入验证码';
+    if (fields.inviteCode === '') return '请输入邀请码';
+    return null;
+  }
+
+  const actions = {
+    async signup() {
+      // Done already: a further tap (or the enter key under the toast) could only be refused now.
+      if (leaving) return;
+      const refused = refusal();
+      if (refused !== null) return util.showToast(refused);
+      const result = await http.post(api`h5/public/register`, {
+        inviteCode: fields.inviteCode,
+        mobile: fields.mobile,
+        password: passwordDigest(fields.password),
+        userName: fields.userName,
+        verifyCode: fields.verifyCode,
+      });
+      if (!result.ok) return util.showFailure(result);
+      if (leaving) return;
+      leaving = true;
+      util.toastThen('注册成功', 'success', 2000, () => util.redirect('login'));
+    },
+    async getVerifyCode() {
+      if (timer.running() || requesting) return;
+      if (!config.isPhone.test(fields.mobile)) return util.showToast(phoneText);
+      requesting = true;
+      const result = await http.post(smsCodePath('REGISTER', fields.mobile));
+      requesting = false;
+      if (!result.ok) return util.showFailure(result);
+      util.showToast(smsSentText, 'success');
+      actions.secondCountDown();
+    },
+    secondCountDown() {
+      timer.start();
+    },
+    goto2(title: string, articleId: number) {
+      util.setSession('navigationTitle', title);
+      util.setSession('articleId', articleId);
+      util.goto('textarea');
+    },
+    goto(id: 'login') {
+      util.redirect(id);
+    },
+  };
+
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onUnload() {
+        // A closed screen's countdown has nobody to show it to, and its typed password is dropped.
+        timer.stop();
+        fields.password = '';
+      },
+    },
+  });
+}
+
+export type SignScreen = ReturnType<typeof createSign>;
