@@ -46,6 +46,25 @@ async function signIn(page: Page, baseURL: string) {
   await page.reload();
 }
 
+/** Resolves once the swipe area has not moved for a while, as when a person taps after the page stopped. */
+async function areaAtRest(screen: ReturnType<Page['locator']>) {
+  await screen.locator('.area').evaluate(
+    (area) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, 300);
+        function done() {
+          area.removeEventListener('scroll', moved);
+          resolve();
+        }
+        function moved() {
+          clearTimeout(timer);
+          timer = setTimeout(done, 300);
+        }
+        area.addEventListener('scroll', moved, { passive: true });
+      }),
+  );
+}
+
 const pageNoOf = (body: string | null) =>
   body ? (JSON.parse(body) as { pageNo?: number }).pageNo : undefined;
 
@@ -144,28 +163,12 @@ test.describe('rankings, players and teams', () => {
     await expect(teamTabs.nth(1)).toHaveAttribute('aria-selected', 'true');
     await screen.getByRole('tab', { name: '民间高手' }).click();
     const directory = screen.getByRole('region', { name: '民间高手' });
-    // tapped once the area has come to rest on the page (see the report on taps during the page move)
     await expect(directory.locator('.search')).toBeInViewport({ ratio: 1 });
-    await page.evaluate(() => {
-      const w = window as unknown as { diag: string[] };
-      w.diag = [];
-      const scr = document.querySelectorAll('.pushed-screen')[0]!;
-      const area = scr.querySelector('.area') as HTMLElement;
-      const t0 = performance.now();
-      const log = (m: string) => w.diag.push(`${Math.round(performance.now() - t0)} ${m}`);
-      area.addEventListener('scroll', () => log(`scroll ${area.scrollLeft} w${area.clientWidth}`));
-      new MutationObserver(() => log(`sel ${scr.querySelector('.tab-row [aria-selected=true]')?.textContent?.trim()} left ${area.scrollLeft} w${area.clientWidth}`)).observe(scr.querySelector('.tab-row')!, { attributes: true, subtree: true });
-      new MutationObserver(() => log(`screen style ${(scr as HTMLElement).style.display} left ${area.scrollLeft} w${area.clientWidth}`)).observe(scr, { attributes: true });
-    });
+    await areaAtRest(screen);
     await directory.locator('.player-row').first().click();
     await expect(page.locator('.pushed-screen').last().locator('.nav-title')).toHaveText('选手详情');
-    await page.evaluate(() => (window as unknown as { diag: string[] }).diag.push('goBack'));
     await page.goBack();
     await expect(page.locator('.pushed-screen')).toHaveCount(1);
-    await page.waitForTimeout(800);
-    const d = await page.evaluate(() => (window as unknown as { diag: string[] }).diag);
-    const sel = await screen.locator('.tab-row [aria-selected=true]').textContent();
-    if (sel?.trim() !== '大V战队') console.log('DIAG FAIL\n' + d.join('\n'));
     await expect(screen.getByRole('tab', { name: '大V战队' })).toHaveAttribute('aria-selected', 'true');
     await expect(screen.locator('.team-detail .teams')).toBeInViewport({ ratio: 1 });
     await expect(teamTabs.first()).toHaveAttribute('aria-selected', 'true');
