@@ -66,3 +66,21 @@ describe('tabbed swipe area', () => {
     expect(area.scrollLeft).toBe(750);
   });
 });
+
+describe('a swipe still settling when the screen picks a page', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('does not report its page over the chosen one', async () => {
+    vi.useFakeTimers();
+    const { fields, loaded, area } = setup();
+    area.scrollLeft = 10;
+    area.dispatchEvent(new Event('scroll'));
+    fields.swiperCurrentIndex = 2;
+    fields.tabCurrentIndex = 2;
+    await nextTick();
+    area.scrollLeft = 0;
+    vi.advanceTimersByTime(200);
+    expect(loaded).toEqual([2]);
+    expect(fields.tabCurrentIndex).toBe(2);
+  });
+});
