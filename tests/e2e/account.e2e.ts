@@ -20,27 +20,6 @@ function freshMobile(): string {
   return `137${String((Date.now() + 7919 * issued++) % 1e8).padStart(8, '0')}`;
 }
 
-/**
- * Refusals are how the service says no, and the browser reports each refused call on the console. A journey
- * names the calls it expects to be refused; only those reports are taken back out of the problems, so any
- * other refusal still fails it. The browser's own favicon request is answered here.
- */
-async function expectRefusals(page: Page, problems: string[], paths: string[]) {
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  page.on('console', (msg) => {
-    if (
-      msg.type() !== 'error' ||
-      !/^Failed to load resource: the server responded with a status of 4\d\d/.test(msg.text())
-    )
-      return;
-    const url = msg.location().url;
-    if (!paths.some((path) => url.endsWith(`/zel/${path}`))) return;
-    const report = `console: ${msg.text()}`;
-    const i = problems.findIndex((p) => p === report || p === `${report} ${url}`);
-    if (i >= 0) problems.splice(i, 1);
-  });
-}
-
 async function smsCode(
   request: APIRequestContext,
   mobile: string,
@@ -73,10 +52,8 @@ test.describe('account', () => {
   test('register, log in, see the user centre, change the password and log in with the new one', async ({
     page,
     request,
-    problems,
   }) => {
     const mobile = freshMobile();
-    await expectRefusals(page, problems, ['h5/userInfo', 'h5/login']);
     await openLoginFromUserCentre(page);
     await expect(top(page).getByLabel('用户账号')).toHaveAttribute('inputmode', 'numeric');
     await expect(top(page).getByLabel('登录密码')).toHaveAttribute('type', 'password');
@@ -157,8 +134,7 @@ test.describe('account', () => {
     await expect(page.locator('.tab-item.selected')).toHaveText('首页');
   });
 
-  test('a forgotten password is reset with an SMS code', async ({ page, request, problems }) => {
-    await expectRefusals(page, problems, ['h5/userInfo']);
+  test('a forgotten password is reset with an SMS code', async ({ page, request }) => {
     // An account of this test's own, so no other journey finds its password changed.
     const mobile = freshMobile();
     expect((await request.post(`/zel/h5/public/smsCode/REGISTER/${mobile}`, { data: {} })).ok()).toBe(true);
@@ -196,8 +172,7 @@ test.describe('account', () => {
     await expect(page.locator('.pushed-screen')).toHaveCount(0, { timeout: 5000 });
   });
 
-  test('a refused code request shows the service text and keeps the form', async ({ page, problems }) => {
-    await expectRefusals(page, problems, ['h5/userInfo', 'h5/public/smsCode/REGISTER/13800000000']);
+  test('a refused code request shows the service text and keeps the form', async ({ page }) => {
     await openLoginFromUserCentre(page);
     await page.getByRole('button', { name: '新用户注册' }).click();
     await top(page).getByLabel('用户昵称').fill('重复');
@@ -210,9 +185,7 @@ test.describe('account', () => {
 
   test('logout leaves login above home and the next call carries an empty Authorization', async ({
     page,
-    problems,
   }) => {
-    await expectRefusals(page, problems, ['h5/userInfo']);
     await loginThroughUi(page, '13800000000', 'demo1234');
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await expect(page.locator('.usercenter .amount')).toHaveText('1,000.00');
