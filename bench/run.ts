@@ -13,6 +13,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { existsSync, readdirSync } from 'node:fs';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startService } from '../tests/e2e/service';
+import { serviceToken, storeToken } from '../tests/e2e/session';
 import { startPath } from '../scripts/start-path';
 import { budgets } from '../scripts/budget-values';
 
@@ -95,9 +96,9 @@ async function coldStart(browser: Browser, url: string) {
 
 async function tapToFrame(browser: Browser, url: string) {
   const { page } = await slowPhone(browser, false);
-  await page.goto(url);
-  await page.getByRole('button', { name: '排行榜' }).click();
-  const row = page.locator('.rank-list .row, .rank-list li, [data-row]').first();
+  await storeToken(page, url, await serviceToken(url));
+  await page.locator('.tab-bar').getByRole('button', { name: '排行榜', exact: true }).click();
+  const row = page.locator('.rank-list .player-row').first();
   await row.waitFor({ timeout: 30_000 });
   // Warm the profile's code once so the figure is the screen's own work, not the network.
   await row.click();

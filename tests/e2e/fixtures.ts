@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startService, type Service } from './service';
+import { serviceToken, storeToken } from './session';
 
 export type { Service };
 
@@ -14,11 +15,15 @@ interface TestFixtures {
   problems: string[];
 }
 
+/** This worker's demo service, for helpers that run outside a fixture. */
+let workerServiceUrl = '';
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serviceEnv: [{}, { scope: 'worker', option: true }],
   service: [
     async ({ serviceEnv }, use) => {
       const { service, stop } = await startService(serviceEnv);
+      workerServiceUrl = service.url;
       await use(service);
       await stop();
     },
@@ -60,34 +65,10 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('.rank-row').first()).toBeVisible();
 }
 
-/** Signs in through the service and stores the token where the app keeps it, then opens the app at home. */
+/** Signs in through the service and keeps the token where the app keeps it, then opens the app at home. */
 export async function signIn(page: Page, mobile = '13800000000', password = 'demo1234'): Promise<string> {
-  const { createHash } = await import('node:crypto');
-  const digest = createHash('md5').update(password, 'utf8').digest('hex');
-  const res = await page.request.post('/zel/h5/login', {
-    data: { username: mobile, password: digest, clientInfo: 'v1.0.2_e2e_e2e', getuiCid: '' },
-  });
-  const body = (await res.json()) as { resultInfo?: { token?: string } };
-  const token = body.resultInfo?.token;
-  if (!token) throw new Error(`login refused: ${JSON.stringify(body)}`);
-  await page.goto('/');
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('morvane', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(JSON.stringify(value), 'token');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    token,
-  );
+  const token = await serviceToken(workerServiceUrl, mobile, password);
+  await storeToken(page, workerServiceUrl, token);
   await openHome(page);
   return token;
 }

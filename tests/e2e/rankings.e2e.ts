@@ -1,49 +1,13 @@
 import type { Page } from '@playwright/test';
-import { md5 } from 'js-md5';
 import { test, expect } from './fixtures';
+import { serviceToken, storeToken } from './session';
 
 const tabBar = (page: Page, name: string) =>
   page.locator('.tab-bar').getByRole('button', { name, exact: true });
 
-/**
- * The contest lists are for signed-in users: sign the demo account in through the service and keep its token
- * where the app keeps it, then start the app again so that it reads it.
- */
+/** The contest lists are for signed-in users. */
 async function signIn(page: Page, baseURL: string) {
-  const res = await fetch(`${baseURL}/zel/h5/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: '' },
-    body: JSON.stringify({
-      username: '13800000000',
-      password: md5('demo1234'),
-      clientInfo: '',
-      getuiCid: '',
-    }),
-  });
-  expect(res.status).toBe(200);
-  const token = ((await res.json()) as { resultInfo: { token: string } }).resultInfo.token;
-  // The page names no icon, so the browser asks for /favicon.ico, which the service does not have.
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  await page.goto('/');
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('morvane', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(JSON.stringify(value), 'token');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    token,
-  );
-  await page.reload();
+  await storeToken(page, baseURL, await serviceToken(baseURL));
 }
 
 /** Resolves once the swipe area has not moved for a while, as when a person taps after the page stopped. */
