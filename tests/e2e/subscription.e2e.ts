@@ -98,7 +98,8 @@ test.describe('subscription view', () => {
 
     const holdingsAnswers: number[] = [];
     page.on('response', (r) => {
-      if (r.url().endsWith(`/zel/h5/zel/players/${showcasePlayer}/holdProfitCapital`) && r.ok()) holdingsAnswers.push(Date.now());
+      if (r.url().endsWith(`/zel/h5/zel/players/${showcasePlayer}/holdProfitCapital`) && r.ok())
+        holdingsAnswers.push(Date.now());
     });
 
     await buyOnce(page, profile, name);
@@ -141,7 +142,9 @@ test.describe('subscription view', () => {
     await expect(comment.locator('.comment')).not.toContainText('<p>');
     const picture = comment.locator('img.picture');
     await expect(picture).toHaveCount(1);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await expect(comment.getByText('日K线复盘.png')).toBeVisible();
     const video = comment.locator('video');
     await expect(video).toHaveAttribute('controls', '');
@@ -163,7 +166,11 @@ test.describe('subscription view', () => {
     expect(holdingsAnswers.length).toBe(settled);
   });
 
-  test('a user without balance is sent to recharge after the refusal', async ({ page, baseURL, problems }) => {
+  test('a user without balance is sent to recharge after the refusal', async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
     const { name, index } = await rankingPlace(baseURL!, showcasePlayer);
     await logIn(page, problems, '13900000000');
     const profile = await openProfileFromRanking(page, index, name);

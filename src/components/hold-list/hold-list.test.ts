@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHoldList, pieValue } from './hold-list';
+import { FakeChart, makeTestApp, type TestApp } from '../../../tests/support/fakes';
+
+const path = 'h5/zel/players/P0002/holdProfitCapital';
+
+const body = {
+  holdList: [
+    {
+      stockName: '平安银行',
+      holdPrice: '11.20',
+      holdCnt: 500,
+      profit: '-30.00',
+      profitRatio: '-0.54%',
+      stockScale: '5,570.00',
+    },
+    {
+      stockName: '贵州茅台',
+      holdPrice: '1,500.00',
+      holdCnt: 10,
+      profit: '120.00',
+      profitRatio: '0.80%',
+      stockScale: 15120,
+    },
+  ],
+  capital: { totalScale: '30,690.00', stockScale: '20,690.00', lockScale: '1,000.00', ableScale: '9,000.00' },
+};
+
+async function build(pixelRatio = 2, mayRefresh = () => true) {
+  const t = await makeTestApp();
+  t.store.setSession('accountCode', 'P0002');
+  t.platform.deviceInfo.pixelRatio = pixelRatio;
+  t.platform.deviceInfo.screenWidth = 375;
+  return { t, list: createHoldList(t.ctx, { mayRefresh }) };
+}
+
+async function load(t: TestApp, list: Awaited<ReturnType<typeof build>>['list'], reply: object) {
+  const done = list.actions.getDetail();
+  await t.backend.reply(path, reply);
+  await done;
+}
+
+describe('hold-list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [1, 1],
+    [1.5, 2],
+    [2, 2],
+    [3, 2],
+  ])(
+    'on a device with pixel ratio %s the pie is drawn at %s times 350 by 250 units',
+    async (deviceRatio, scale) => {
+      const { t, list } = await build(deviceRatio);
+      expect(list.fields).toMatchObject({ cWidth: 175, cHeight: 125, pixelRatio: scale });
+      await load(t, list, { body });
+      expect(t.platform.charts.created[0]!.draws).toEqual([
+        {
+          series: [
+            { name: '平安银行', value: 5570 },
+            { name: '贵州茅台', value: 15120 },
+          ],
+          fontSize: 11,
+          legend: true,
+          dataLabel: true,
+          background: '#FFFFFF',
+          animation: false,
+          width: 175 * scale,
+          height: 125 * scale,
+          pixelRatio: 1,
+        },
+      ]);
+    },
+  );
+
+  it('takes the rows and the four capital values as sent', async () => {
+    const { t, list } = await build();
+    await load(t, list, { body });
+    expect(list.fields).toMatchObject({
+      list: body.holdList,
+      totalScale: '30,690.00',
+      stockScale: '20,690.00',
+      lockScale: '1,000.00',
+      ableScale: '9,000.00',
+    });
+  });
+
+  it.each([
+    ['a list instead of a record', []],
+    ['no holdList and a capital of another shape', { capital: 'n/a' }],
+    ['null', null],
+  ])(
+    'an answer of another shape (%s) changes nothing and still keeps the cycle going',
+    async (_name, other) => {
+      const { t, list } = await build();
+      await load(t, list, { body });
+      await load(t, list, { body: other });
+      expect(list.fields.list).toHaveLength(2);
+      expect(list.fields.totalScale).toBe('30,690.00');
+      expect(t.config.timeout).toBeDefined();
+    },
+  );
+
+  it('an older answer arriving after a newer one is dropped', async () => {
+    const { t, list } = await build();
+    void list.actions.getDetail();
+    void list.actions.getDetail();
+    await t.backend.reply(path, { body }, 'newest');
+    await t.backend.reply(path, { body: { holdList: [], capital: { totalScale: '1.00' } } });
+    expect(list.fields.list).toHaveLength(2);
+    expect(list.fields.totalScale).toBe('30,690.00');
+  });
+
+  it('schedules only when the screen allows it', async () => {
+    let allowed = false;
+    const { t, list } = await build(2, () => allowed);
+    await load(t, list, { body });
+    expect(t.config.timeout).toBeUndefined();
+    allowed = true;
+    await load(t, list, { body });
+    expect(t.config.timeout).toBeDefined();
+  });
+
+  it('waits for the drawing surface, then draws the latest series on one chart', async () => {
+    const { t, list } = await build();
+    let surface = false;
+    const made: FakeChart[] = [];
+    t.platform.charts.pie = async () => {
+      if (!surface) return null;
+      const chart = new FakeChart();
+      made.push(chart);
+      return chart;
+    };
+    await load(t, list, { body });
+    expect(made).toHaveLength(0);
+    list.actions.showPie('canvasPie', [{ name: 'X', value: 1 }]);
+    surface = true;
+    list.actions.surfaceReady();
+    list.actions.surfaceReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made).toHaveLength(1);
+    expect(made[0]!.draws.map((d) => d.series)).toEqual([[{ name: 'X', value: 1 }]]);
+  });
+
+  it('a chart bound after the screen closed is released at once', async () => {
+    const { t, list } = await build();
+    let resolve: (c: FakeChart) => void = () => {};
+    const chart = new FakeChart();
+    t.platform.charts.pie = () => new Promise((r) => (resolve = r));
+    await load(t, list, { body });
+    list.actions.dispose();
+    resolve(chart);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chart.disposed).toBe(true);
+    expect(chart.draws).toHaveLength(0);
+  });
+
+  it.each([
+    ['5,570.00', 5570],
+    ['12,345,678.9', 12345678.9],
+    [15120, 15120],
+    ['--', 0],
+    [null, 0],
+  ])('slice size of %j is %s', (amount, value) => {
+    expect(pieValue(amount)).toBe(value);
+  });
+});

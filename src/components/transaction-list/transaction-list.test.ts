@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { createTransactionList } from './transaction-list';
+import { makeTestApp } from '../../../tests/support/fakes';
+
+const path = 'h5/zel/players/entrust';
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    stockName: `股票${i}`,
+    entrustprice: '10.00',
+    stockcnt: 100,
+    subtypeDesc: i % 2 ? '卖出' : '买入',
+    orderTime: '2026-01-05 10:00:00',
+    pkorder: 1000 + i,
+    orderDate: '20260105',
+  }));
+
+async function build() {
+  const t = await makeTestApp();
+  t.store.setSession('accountCode', 'C0003');
+  return { t, list: createTransactionList(t.ctx) };
+}
+
+describe('transaction-list', () => {
+  it('asks for page 0 of 100 orders of the player and shows at most those 100', async () => {
+    const { t, list } = await build();
+    void list.actions.getDetail();
+    expect(t.backend.last(path)?.body).toEqual({ pageNo: 0, pageSize: 100, playerCode: 'C0003' });
+    await t.backend.reply(path, { body: rows(150) });
+    expect(list.fields.list).toHaveLength(100);
+    expect(list.fields.list[99]!.pkorder).toBe(1099);
+  });
+
+  it.each([
+    ['fails', { status: 403, body: { resultInfo: '请先订阅该选手' } }, ['请先订阅该选手']],
+    ['answers a record', { body: { rows: [] } }, []],
+  ])('a reload that %s keeps the rows', async (_name, reply, toasts) => {
+    const { t, list } = await build();
+    void list.actions.getDetail();
+    await t.backend.reply(path, { body: rows(3) });
+    void list.actions.getDetail();
+    await t.backend.reply(path, reply);
+    expect(list.fields.list).toHaveLength(3);
+    expect(t.ui.toastTexts()).toEqual(toasts);
+  });
+
+  it('a row stores its key and date, then opens the comment', async () => {
+    const { t, list } = await build();
+    void list.actions.getDetail();
+    await t.backend.reply(path, { body: rows(2) });
+    t.navigator.switchTab('home');
+    list.actions.goto(list.fields.list[1]!);
+    await t.settle();
+    expect(t.store.getSession('pkOrder')).toBe(1001);
+    expect(t.store.getSession('orderDate')).toBe('20260105');
+    expect(t.stackIds()).toEqual(['home', 'holdDetail']);
+  });
+});

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import createPlayerInfo, { experienceText, type PlayerDetail, type PlayerInfoScreen } from './player-info';
+import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
+
+const detailPath = 'h5/zel/players/C0005/detail';
+const checkPath = 'h5/checkOrder/C0005';
+const pricePath = 'h5/zel/players/C0005/price/once';
+
+const profile: PlayerDetail = {
+  accountCode: 'C0005',
+  accountName: '林远舟',
+  avatarUrl: '',
+  employmentTime: 8,
+  signature: '稳健为先',
+  introduction: '<p>十年实盘</p>',
+  partCategory: 'COW',
+};
+
+async function open() {
+  const t = await makeTestApp({ 'player-info': createPlayerInfo });
+  t.store.setSession('accountCode', 'C0005');
+  t.navigator.switchTab('home');
+  t.navigator.goto('player-info');
+  await t.settle();
+  return { t, screen: t.top<PlayerInfoScreen>() };
+}
+
+async function answer(t: TestApp, replies: { price?: unknown; checked?: unknown; detail?: unknown }) {
+  if ('checked' in replies) await t.backend.reply(checkPath, { body: replies.checked });
+  if ('price' in replies) await t.backend.reply(pricePath, { body: replies.price });
+  if ('detail' in replies) await t.backend.reply(detailPath, { body: replies.detail });
+}
+
+const orders = (t: TestApp) => t.backend.sent.filter((r) => r.path === 'h5/order');
+
+describe('player-info', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the order and the price on every show and for the profile once', async () => {
+    const { t } = await open();
+    expect(t.backend.paths().sort()).toEqual([checkPath, detailPath, pricePath].sort());
+    expect(t.backend.sent.every((r) => r.method === 'POST' && r.rawBody === '{}')).toBe(true);
+    t.navigator.goto('play-detail');
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    expect(t.backend.paths().filter((p) => p === detailPath)).toHaveLength(1);
+    expect(t.backend.paths().filter((p) => p === pricePath)).toHaveLength(2);
+    expect(t.backend.paths().filter((p) => p === checkPath)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the number 0', 0, false],
+    ['the text "0"', '0', false],
+    ['the text "0.00"', '0.00', false],
+    ['a price of 5 with a valid order', 5, true],
+  ])('%s opens the subscription view at once, without dialog or order', async (_name, price, checked) => {
+    const { t, screen } = await open();
+    await answer(t, { price, checked, detail: profile });
+    screen.actions.hold();
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'player-info', 'play-detail']);
+    expect(t.ui.dialogs).toHaveLength(0);
+    expect(orders(t)).toHaveLength(0);
+  });
+
+  it('before the price only the loading indicator shows, closed when the price arrives', async () => {
+    const { t, screen } = await open();
+    await answer(t, { checked: false, detail: profile });
+    screen.actions.hold();
+    await t.settle();
+    expect(t.ui.loading).toBe('加载中');
+    await answer(t, { price: 5 });
+    expect(t.ui.loading).toBeNull();
+    expect(t.ui.dialogs).toHaveLength(0);
+    expect(t.stackIds()).toEqual(['home', 'player-info']);
+  });
+
+  it('after a failed price call a tap asks for the price again rather than leave the indicator up', async () => {
+    const { t, screen } = await open();
+    await t.backend.reply(pricePath, { status: 500, body: { resultInfo: '价格暂不可用' } });
+    screen.actions.hold();
+    expect(t.ui.loading).toBe('加载中');
+    expect(t.backend.paths().filter((p) => p === pricePath)).toHaveLength(2);
+    await t.backend.reply(pricePath, { body: 5 });
+    expect(t.ui.loading).toBeNull();
+    expect(screen.fields.singleMoney).toBe(5);
+  });
+
+  it('a price of 5 asks to confirm with the name and the price as sent; cancel sends nothing', async () => {
+    const { t, screen } = await open();
+    await answer(t, { price: 5, checked: false, detail: profile });
+    screen.actions.hold();
+    await t.settle();
+    expect(t.ui.dialogs.map((d) => [d.title, d.content, d.showCancel])).toEqual([
+      ['单次查看', '单次查看选手【林远舟】的操作记录需支付:5元', true],
+    ]);
+    await t.ui.dialogs[0]!.answer(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(orders(t)).toHaveLength(0);
+    expect(t.stackIds()).toEqual(['home', 'player-info']);
+  });
+
+  it('a tap after the price but before the profile waits for the profile, then orders for that player', async () => {
+    const { t, screen } = await open();
+    await answer(t, { price: '9.9', checked: false });
+    screen.actions.hold();
+    screen.actions.hold();
+    await t.settle();
+    expect(t.ui.loading).toBe('加载中');
+    expect(t.ui.dialogs).toHaveLength(0);
+    await answer(t, { detail: profile });
+    expect(t.ui.loading).toBeNull();
+    expect(t.ui.dialogs.map((d) => d.content)).toEqual(['单次查看选手【林远舟】的操作记录需支付:9.9元']);
+    await t.ui.dialogs[0]!.answer(true);
+    expect(orders(t).map((r) => r.body)).toEqual([
+      { playerCode: 'C0005', quantity: 1, totalAmount: '9.9', viewType: 'ONCE', partCategory: 'COW' },
+    ]);
+  });
+
+  it('a waiting tap whose profile call fails ends with the failure text and no dialog', async () => {
+    const { t, screen } = await open();
+    await answer(t, { price: 5, checked: false });
+    screen.actions.hold();
+    await t.backend.reply(detailPath, { status: 404, body: { resultInfo: '选手不存在' } });
+    expect(t.ui.loading).toBeNull();
+    expect(t.ui.toastTexts()).toEqual(['选手不存在']);
+    expect(t.ui.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['success true', { body: { success: true } }, '购买成功', 'play-detail'],
+    ['success false', { body: { success: false } }, '余额不足请充值', 'recharge'],
+    ['success as the text "true"', { body: { success: 'true' } }, '余额不足请充值', 'recharge'],
+  ])(
+    'an order answered with %s toasts, then opens its screen 1000 ms later',
+    async (_name, reply, toast, next) => {
+      const { t, screen } = await open();
+      await answer(t, { price: 5, checked: false, detail: profile });
+      screen.actions.hold();
+      await t.settle();
+      await t.ui.dialogs[0]!.answer(true);
+      await t.backend.reply('h5/order', reply);
+      expect(t.ui.toastTexts()).toEqual([toast]);
+      await vi.advanceTimersByTimeAsync(999);
+      await t.settle();
+      expect(t.stackIds()).toEqual(['home', 'player-info']);
+      await vi.advanceTimersByTimeAsync(1);
+      await t.settle();
+      expect(t.stackIds()).toEqual(['home', 'player-info', next]);
+    },
+  );
+
+  it('a failed order shows its text in a dialog and nothing else', async () => {
+    const { t, screen } = await open();
+    await answer(t, { price: 5, checked: false, detail: profile });
+    screen.actions.hold();
+    await t.settle();
+    await t.ui.dialogs[0]!.answer(true);
+    await t.backend.reply('h5/order', {
+      status: 400,
+      body: { resultCode: 'order.amount', resultInfo: '订单金额有误' },
+    });
+    expect(t.ui.dialogs.slice(1).map((d) => [d.title, d.content])).toEqual([['提示', '订单金额有误']]);
+    expect(t.ui.toasts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.stackIds()).toEqual(['home', 'player-info']);
+  });
+
+  it('after a purchase the next show asks again, and a valid order then goes straight through', async () => {
+    const { t, screen } = await open();
+    await answer(t, { price: 5, checked: false, detail: profile });
+    t.navigator.goto('play-detail');
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await answer(t, { price: 5, checked: true });
+    screen.actions.hold();
+    await t.settle();
+    expect(t.ui.dialogs).toHaveLength(0);
+    expect(t.stackIds()).toEqual(['home', 'player-info', 'play-detail']);
+  });
+
+  it('answers of another shape leave the fields as they were', async () => {
+    const { t, screen } = await open();
+    await answer(t, { price: { yuan: 5 }, checked: 'yes', detail: ['not', 'a', 'profile'] });
+    expect(screen.fields).toMatchObject({ singleMoney: '', isChecked: false, detail: {} });
+  });
+
+  it.each([
+    [0, '0年'],
+    ['12', '12年'],
+    [null, ''],
+    [undefined, ''],
+  ])('experience of %j reads "%s" after its label', (employmentTime, text) => {
+    expect(experienceText({ ...profile, employmentTime })).toBe(text);
+  });
+});
