@@ -1,6 +1,6 @@
-import { md5 } from 'js-md5';
 import type { Page } from '@playwright/test';
 import { test, expect, loginThroughUi } from './fixtures';
+import { serviceToken } from './session';
 
 // A short period so that a refresh of the holdings happens while the journey watches; the app takes it
 // from the service at login.
@@ -10,19 +10,6 @@ const password = 'demo1234';
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
 /** The demo player with a price of 5 and one order that carries a picture, a video and a document. */
 const showcasePlayer = 'C0001';
-
-/**
- * Logs in through the login screen, so that the app takes the refresh period from the service. Reaching that
- * screen without a token goes through one refused profile call, which the browser reports on the console;
- * only that expected report is taken back out of the problems. The browser's own favicon request is answered
- * here as the app ships no icon.
- */
-async function logIn(page: Page, problems: string[], mobile: string) {
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  await loginThroughUi(page, mobile, password);
-  const refused = problems.findIndex((p) => p.includes('status of 401'));
-  if (refused >= 0) problems.splice(refused, 1);
-}
 
 async function apiPost(baseURL: string, path: string, body: object, token = ''): Promise<unknown> {
   const res = await fetch(`${baseURL}/zel/${path}`, {
@@ -35,13 +22,7 @@ async function apiPost(baseURL: string, path: string, body: object, token = ''):
 
 /** The player's name and place in the week ranking of its category, as the service answers them. */
 async function rankingPlace(baseURL: string, code: string): Promise<{ name: string; index: number }> {
-  const login = (await apiPost(baseURL, 'h5/login', {
-    username: '13900000000',
-    password: md5(password),
-    clientInfo: 'e2e',
-    getuiCid: '',
-  })) as { resultInfo: { token: string } };
-  const token = login.resultInfo.token;
+  const token = await serviceToken(baseURL, '13900000000', password);
   for (let pageNo = 1; pageNo <= 10; pageNo++) {
     const rows = (await apiPost(baseURL, 'h5/zel/rank/COW/WEEK', { pageNo, pageSize: 20 }, token)) as Array<{
       accountCode: string;
@@ -86,10 +67,9 @@ test.describe('subscription view', () => {
   test('a paid single view opens the refreshed holdings with their pie, the trades and a comment with attachments', async ({
     page,
     baseURL,
-    problems,
   }) => {
     const { name, index } = await rankingPlace(baseURL!, showcasePlayer);
-    await logIn(page, problems, '13800000000');
+    await loginThroughUi(page, '13800000000', password);
 
     const profile = await openProfileFromRanking(page, index, name);
     await expect(profile.getByText('证券投资经验：')).toBeVisible();
@@ -166,13 +146,9 @@ test.describe('subscription view', () => {
     expect(holdingsAnswers.length).toBe(settled);
   });
 
-  test('a user without balance is sent to recharge after the refusal', async ({
-    page,
-    baseURL,
-    problems,
-  }) => {
+  test('a user without balance is sent to recharge after the refusal', async ({ page, baseURL }) => {
     const { name, index } = await rankingPlace(baseURL!, showcasePlayer);
-    await logIn(page, problems, '13900000000');
+    await loginThroughUi(page, '13900000000', password);
     const profile = await openProfileFromRanking(page, index, name);
     await buyOnce(page, profile, name);
     await expect(page.getByRole('alert')).toHaveText('余额不足请充值');
