@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { preloadFirstPicture } from './scripts/preload-plugin';
 
 // The backend base URL is fixed at build time; the default talks to the demo service on the same origin.
 const apiBase = process.env.MORVANE_API_BASE ?? '/zel/';
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), preloadFirstPicture('banner1-')],
   define: {
     __API_BASE__: JSON.stringify(apiBase),
     // Every component uses the composition API; dropping the options API keeps the start path small.

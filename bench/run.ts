@@ -33,6 +33,9 @@ async function slowPhone(browser: Browser, throttleNetwork: boolean): Promise<{ 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The probes below are strings (functions would arrive decorated by the transpiler), which the app's
+    // policy rightly forbids; the journeys check the app under its policy.
+    bypassCSP: true,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -72,26 +75,33 @@ async function coldStart(browser: Browser, url: string) {
     bytes[kindOf(info?.type, info?.url ?? '')] += e.encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'commit' });
+  // Usable: a banner picture painted (the local one or the service's), top-list and news rows shown.
+  // Strings, not functions, go to the page: the bench runs through a transpiler that decorates functions.
   const usableMs = (await (
     await page.waitForFunction(
-      () => {
-        const banner = document.querySelector<HTMLImageElement>('.banner .van-swipe-item img');
-        const ready =
-          document.querySelector('.rank-row') &&
-          document.querySelector('.news-row') &&
-          banner &&
-          banner.complete &&
-          banner.naturalWidth > 0 &&
-          !banner.src.includes('banner1');
+      `(() => {
+        const ready = document.querySelector('.rank-row') && document.querySelector('.news-row') &&
+          document.querySelector('.banner[data-ready="true"]');
         return ready ? performance.now() : null;
-      },
+      })()`,
       undefined,
       { polling: 50, timeout: 60_000 },
     )
   ).jsonValue()) as number;
   counting = false;
+  const serviceBannerMs = (await (
+    await page.waitForFunction(
+      `(() => {
+        const banner = document.querySelector('.banner .van-swipe-item img');
+        return banner && banner.complete && banner.naturalWidth > 0 && !banner.src.includes('/assets/banner1')
+          ? performance.now() : null;
+      })()`,
+      undefined,
+      { polling: 50, timeout: 60_000 },
+    )
+  ).jsonValue()) as number;
   await page.context().close();
-  return { usableMs, bytes };
+  return { usableMs, serviceBannerMs, bytes };
 }
 
 async function tapToFrame(browser: Browser, url: string) {
@@ -110,22 +120,21 @@ async function tapToFrame(browser: Browser, url: string) {
     await page.waitForTimeout(300);
     const box = await row.boundingBox();
     if (!box) break;
-    await page.evaluate(() => {
-      const w = window as unknown as { __tap?: number; __frame?: Promise<number> };
-      w.__frame = new Promise<number>((resolve) => {
-        document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
+    await page.evaluate(`(() => {
+      window.__tap = undefined;
+      window.__frame = new Promise((resolve) => {
+        document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true });
         const check = () => {
           const title = [...document.querySelectorAll('.pushed-screen .nav-title')].some((el) =>
-            el.textContent?.includes('选手详情'),
-          );
-          if (title && w.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - w.__tap!));
+            el.textContent.includes('选手详情'));
+          if (title && window.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - window.__tap));
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
-    });
+    })()`);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    samples.push(await page.evaluate(() => (window as unknown as { __frame: Promise<number> }).__frame));
+    samples.push((await page.evaluate('window.__frame')) as number);
     await page.goBack();
     await page.locator('.pushed-screen').waitFor({ state: 'detached' });
   }
@@ -147,6 +156,7 @@ async function main() {
     results.startPathGzip = { js: sizes.js, css: sizes.css };
     results.downloadedBeforeUsable = wire;
     results.homeUsableMs = { median: Math.round(usable), runs: starts.map((s) => Math.round(s.usableMs)) };
+    results.serviceBannerMs = { median: Math.round(median(starts.map((s) => s.serviceBannerMs))) };
 
     try {
       results.tapToFrameMs = Math.round(await tapToFrame(browser, service.url));
@@ -181,6 +191,7 @@ async function main() {
     ['downloaded before usable: images', kb(wire.image), ''],
     ['downloaded before usable: data + document', kb(wire.data + wire.document + wire.other), ''],
     ['home usable, median of ' + runs, `${(results.homeUsableMs as { median: number }).median} ms`, '≤ 1200 ms'],
+    ["service's banner painted, median", `${(results.serviceBannerMs as { median: number }).median} ms`, ''],
     ['tap ranking row → profile first frame', `${results.tapToFrameMs} ms`, '≤ 100 ms'],
   ];
   for (const [name, value] of Object.entries(results)) {

@@ -17,7 +17,8 @@ import { C, esc, FONT, svgDoc } from './art/style';
 const here = dirname(fileURLToPath(import.meta.url));
 const staticDir = join(here, '..', 'src', 'static');
 const sheetFile = join(here, 'art', 'contact-sheet.png');
-const JPEG_QUALITY = 86;
+// Banners are on the start path: 72 keeps the drawings crisp at a third less weight than 86.
+const JPEG_QUALITY = 72;
 
 function encode(art: Art): Buffer {
   const png = renderPng(art.draw());

@@ -47,8 +47,12 @@ async function start() {
   application.onLaunch();
   application.onShow(true);
 
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
-  void navigator.settled().then(() => idle(() => prefetchTabs()));
+  // The other tabs' code loads once the first screen has everything it shows (window load: its pictures too),
+  // so it never competes with the first screen for a slow connection.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  const prefetch = () => setTimeout(() => idle(() => prefetchTabs()), 1000);
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
 }
 
 void start();
