@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, UnsafePathValue } from './http';
+import { api, unsafePathFailure } from './http';
 import { makeTestApp } from '../../tests/support/fakes';
 
 describe('api paths', () => {
@@ -23,8 +23,17 @@ describe('api paths', () => {
     expect(api`h5/zel/players/${'COW'}?accountName=${value}`.path).toBe(path);
   });
 
-  it.each(['.', '..'])('refuses %j as a whole segment, which URL parsing would fold away', (value) => {
-    expect(() => api`h5/zel/players/${value}/detail`).toThrow(UnsafePathValue);
+  it.each(['.', '..'])('a whole segment %j, which URL parsing would fold away, is never sent', async (value) => {
+    const t = await makeTestApp();
+    const result = await t.http.post(api`h5/zel/players/${value}/detail`);
+    expect(t.backend.sent).toEqual([]);
+    expect(result).toEqual({ ok: false, status: 400, body: unsafePathFailure });
+    if (!result.ok) t.util.showFailure(result);
+    expect(t.ui.toastTexts()).toEqual([unsafePathFailure.resultInfo]);
+  });
+
+  it('a dot value in the query is an ordinary value', () => {
+    expect(api`h5/zel/players/${'COW'}?accountName=${'..'}`).toEqual({ path: 'h5/zel/players/COW?accountName=..' });
   });
 });
 

@@ -6,19 +6,14 @@ import type { Transport } from '../platform/types';
  */
 export interface ApiPath {
   readonly path: string;
+  /** Set when a value cannot be sent as a segment of its own; the client then sends nothing. */
+  readonly unsafe?: string;
   readonly [apiPathBrand]: true;
 }
 declare const apiPathBrand: unique symbol;
 
-/** Thrown while building a path whose value would be read as a "." or ".." segment. */
-export class UnsafePathValue extends Error {}
-
-function segment(value: unknown): string {
-  const text = String(value);
-  // URL parsers fold "." and ".." segments (even percent-encoded ones); such a value cannot be sent safely.
-  if (text === '.' || text === '..') throw new UnsafePathValue(text);
-  return encodeURIComponent(text);
-}
+/** URL parsers fold "." and ".." segments (even percent-encoded ones): such a value cannot be sent safely. */
+const isDotSegment = (text: string) => text === '.' || text === '..';
 
 /**
  * `api\`h5/zel/players/${id}/detail\`` encodes `id` as one path segment;
@@ -27,14 +22,20 @@ function segment(value: unknown): string {
 export function api(strings: TemplateStringsArray, ...values: unknown[]): ApiPath {
   let out = strings[0] ?? '';
   let inQuery = out.includes('?');
+  let unsafe: string | undefined;
   values.forEach((value, i) => {
-    out += inQuery ? encodeURIComponent(String(value)) : segment(value);
+    const text = String(value);
+    if (!inQuery && isDotSegment(text)) unsafe = text;
+    out += encodeURIComponent(text);
     const next = strings[i + 1] ?? '';
     if (next.includes('?')) inQuery = true;
     out += next;
   });
-  return { path: out } as ApiPath;
+  return (unsafe === undefined ? { path: out } : { path: out, unsafe }) as ApiPath;
 }
+
+/** The answer a call gets when its path could not be sent; shown like any refusal. */
+export const unsafePathFailure = { resultCode: 'client.bad.path', resultInfo: '输入的内容含有无法提交的字符' };
 
 export type HttpSuccess<T = unknown> = { ok: true; status: number; body: T };
 export type HttpFailure =
@@ -78,6 +79,7 @@ function parse(text: string): unknown {
 
 export function createHttp(deps: HttpDeps): Http {
   async function request<T>(path: ApiPath, method: Method, body?: object): Promise<HttpResult<T>> {
+    if (path.unsafe !== undefined) return { ok: false, status: 400, body: { ...unsafePathFailure } };
     deps.navLoading(true);
     try {
       let res;

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import createSign, { smsCodePath, type SignScreen } from './sign';
 import createLogin from '../login/login';
 import { makeTestApp } from '../../../tests/support/fakes';
-import { UnsafePathValue } from '../../common/http';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const smsPath = 'h5/public/smsCode/REGISTER/13800000001';
@@ -245,8 +244,11 @@ describe('SMS code path', () => {
 
   it.each(['..', '.'])(
     'a number that would read as the segment %j is refused before anything is sent',
-    (mobile) => {
-      expect(() => smsCodePath('WITHDRAW', mobile)).toThrow(UnsafePathValue);
+    async (mobile) => {
+      const t = await makeTestApp();
+      const result = await t.http.post(smsCodePath('WITHDRAW', mobile));
+      expect(result.ok).toBe(false);
+      expect(t.backend.sent).toEqual([]);
     },
   );
 });

@@ -128,3 +128,19 @@ describe('backend HTML sanitiser', () => {
     expect(webHtml.sanitize(html)).toBe(html);
   });
 });
+
+describe('where the sanitiser cannot run', () => {
+  it('shows the markup as text rather than passing it through', async () => {
+    const { default: DOMPurify } = await import('dompurify');
+    const supported = DOMPurify.isSupported;
+    DOMPurify.isSupported = false;
+    const box = document.createElement('div');
+    try {
+      box.innerHTML = webHtml.sanitize('<img src=x onerror="alert(1)"><b>hi</b>');
+    } finally {
+      DOMPurify.isSupported = supported;
+    }
+    expect(box.querySelector('img, b')).toBeNull();
+    expect(box.textContent).toBe('<img src=x onerror="alert(1)"><b>hi</b>');
+  });
+});

@@ -15,8 +15,15 @@ function configure() {
   });
 }
 
+/** Shows markup as plain text: what is left when the sanitiser cannot run. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export const webHtml = {
   sanitize(html: string) {
+    // Where the sanitiser cannot work it would hand the text back untouched; show it as text instead.
+    if (!DOMPurify.isSupported) return escapeHtml(html);
     configure();
     return DOMPurify.sanitize(html, {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
