@@ -45,6 +45,8 @@ export default function createHoldDetail(ctx: AppContext) {
     img: [] as Attachment[],
     video: [] as Attachment[],
     other: [] as Attachment[],
+    /** Whether the comment has arrived; an order without one then says so instead of a blank page. */
+    loaded: false,
   });
 
   const actions = {
@@ -61,6 +63,7 @@ export default function createHoldDetail(ctx: AppContext) {
       fields.img = groups.img;
       fields.video = groups.video;
       fields.other = groups.other;
+      fields.loaded = true;
     },
     openDoc(url: string) {
       // The viewer reports nothing either way; a document it cannot open simply stays closed.

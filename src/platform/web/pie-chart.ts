@@ -7,6 +7,19 @@ import type { PieSettings } from '../types';
 
 use([PieChart, LegendComponent, LabelLayout, CanvasRenderer]);
 
+/**
+ * The chart is drawn at the size it is given and then fills its surface (full width, fixed height), the way
+ * a phone canvas shows a drawing made in its own pixels.
+ */
+function stretch(el: HTMLElement) {
+  for (const node of [el.firstElementChild, el.querySelector('canvas')]) {
+    if (node instanceof HTMLElement) {
+      node.style.width = '100%';
+      node.style.height = '100%';
+    }
+  }
+}
+
 export function createPie(el: HTMLElement) {
   let chart: ECharts | null = null;
   let size = '';
@@ -24,19 +37,29 @@ export function createPie(el: HTMLElement) {
           backgroundColor: s.background,
           animation: s.animation,
           textStyle: { fontSize: s.fontSize },
-          legend: { show: s.legend, bottom: 0, textStyle: { fontSize: s.fontSize } },
+          legend: {
+            show: s.legend,
+            bottom: 4,
+            itemWidth: 10,
+            itemHeight: 10,
+            itemGap: 8,
+            textStyle: { fontSize: s.fontSize },
+          },
           series: [
             {
               type: 'pie',
-              radius: ['0%', '58%'],
-              center: ['50%', '45%'],
+              radius: ['0%', '52%'],
+              center: ['50%', '42%'],
               data: s.series,
-              label: { show: s.dataLabel, fontSize: s.fontSize, formatter: '{b}\n{d}%' },
+              // The names are in the legend; the labels carry the shares, which fit beside a small pie.
+              label: { show: s.dataLabel, fontSize: s.fontSize, formatter: '{d}%' },
+              labelLine: { length: 6, length2: 6 },
             },
           ],
         },
         { notMerge: true },
       );
+      stretch(el);
     },
     dispose() {
       chart?.dispose();
