@@ -12,7 +12,6 @@ import { createUtil } from './common/util';
 import { createWebPlatform } from './platform/web';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { createUiPort } from './shell/vant-ui';
-import { platformKey } from './shell/inject';
 
 async function start() {
   const platform = createWebPlatform();
@@ -43,7 +42,7 @@ async function start() {
   platform.lifecycle.onForeground(() => application.onShow(false));
   platform.lifecycle.onBackground(() => application.onHide());
 
-  createApp(App, { navigator }).provide(platformKey, platform).mount('#app');
+  createApp(App, { navigator }).mount('#app');
   application.onLaunch();
   application.onShow(true);
 
