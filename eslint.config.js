@@ -22,15 +22,36 @@ const modelBoundary = {
     ],
     'no-restricted-globals': [
       'error',
-      ...['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'navigator', 'location', 'history', 'devicePixelRatio', 'Notification', 'EventSource', 'XMLHttpRequest'].map(
-        (name) => ({ name, message: 'Browser APIs belong in src/platform/web.' }),
-      ),
+      ...[
+        'window',
+        'document',
+        'localStorage',
+        'sessionStorage',
+        'indexedDB',
+        'fetch',
+        'navigator',
+        'location',
+        'history',
+        'devicePixelRatio',
+        'Notification',
+        'EventSource',
+        'XMLHttpRequest',
+      ].map((name) => ({ name, message: 'Browser APIs belong in src/platform/web.' })),
     ],
   },
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/out/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -26,7 +26,10 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-async function slowPhone(browser: Browser, throttleNetwork: boolean): Promise<{ page: Page; cdp: CDPSession }> {
+async function slowPhone(
+  browser: Browser,
+  throttleNetwork: boolean,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -190,7 +193,11 @@ async function main() {
     ['downloaded before usable: CSS', kb(wire.css), ''],
     ['downloaded before usable: images', kb(wire.image), ''],
     ['downloaded before usable: data + document', kb(wire.data + wire.document + wire.other), ''],
-    ['home usable, median of ' + runs, `${(results.homeUsableMs as { median: number }).median} ms`, '≤ 1200 ms'],
+    [
+      'home usable, median of ' + runs,
+      `${(results.homeUsableMs as { median: number }).median} ms`,
+      '≤ 1200 ms',
+    ],
     ["service's banner painted, median", `${(results.serviceBannerMs as { median: number }).median} ms`, ''],
     ['tap ranking row → profile first frame', `${results.tapToFrameMs} ms`, '≤ 100 ms'],
   ];

@@ -19,14 +19,17 @@ const failures: string[] = [];
 if (start.js > budgets.startJs) failures.push(`start-path JS ${kb(start.js)} > ${kb(budgets.startJs)}`);
 if (start.css > budgets.startCss) failures.push(`start-path CSS ${kb(start.css)} > ${kb(budgets.startCss)}`);
 
-const isChartLibrary = (src: string) => src.includes('echarts') || src.includes('zrender') || src.includes('pie-chart');
+const isChartLibrary = (src: string) =>
+  src.includes('echarts') || src.includes('zrender') || src.includes('pie-chart');
 for (const chunk of lazyChunks(dist)) {
   if (!isChartLibrary(chunk.src) && chunk.gzip > budgets.chunk) {
     failures.push(`chunk ${chunk.file} (${chunk.src}) ${kb(chunk.gzip)} > ${kb(budgets.chunk)}`);
   }
 }
 
-console.log(`budget: start-path JS ${kb(start.js)} / ${kb(budgets.startJs)}, CSS ${kb(start.css)} / ${kb(budgets.startCss)} (gzip)`);
+console.log(
+  `budget: start-path JS ${kb(start.js)} / ${kb(budgets.startJs)}, CSS ${kb(start.css)} / ${kb(budgets.startCss)} (gzip)`,
+);
 if (failures.length > 0) {
   for (const f of failures) console.error(`budget exceeded: ${f}`);
   process.exit(1);

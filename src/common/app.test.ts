@@ -69,10 +69,13 @@ describe('version check', () => {
     [{ status: 500, body: { resultInfo: '服务维护中' } }, ['服务维护中']],
     [{ text: 'not json' }, []],
     [{ body: ['1'] }, []],
-  ])('a failed or odd answer (%j) shows the failure display or nothing, never a dialog', async (reply, toasts) => {
-    const { t, app } = await setup(reply);
-    await app.versionCheck();
-    expect(t.ui.dialogs).toEqual([]);
-    expect(t.ui.toastTexts()).toEqual(toasts);
-  });
+  ])(
+    'a failed or odd answer (%j) shows the failure display or nothing, never a dialog',
+    async (reply, toasts) => {
+      const { t, app } = await setup(reply);
+      await app.versionCheck();
+      expect(t.ui.dialogs).toEqual([]);
+      expect(t.ui.toastTexts()).toEqual(toasts);
+    },
+  );
 });

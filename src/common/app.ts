@@ -5,7 +5,11 @@ import type { Navigator } from './navigator';
 export const updateText = '系统检测到新的版本，请点击确定进行升级';
 
 /** The application object: launch, foreground and background hooks. */
-export function createApplication(ctx: AppContext, navigator: Navigator, extraLaunch: Array<() => void> = []) {
+export function createApplication(
+  ctx: AppContext,
+  navigator: Navigator,
+  extraLaunch: Array<() => void> = [],
+) {
   async function versionCheck(): Promise<void> {
     const platform = ctx.platform.device.info().platform === 'android' ? 'ANDROID' : 'IOS';
     const result = await ctx.http.post(api`h5/public/version/check/${platform}/${ctx.config.version}`);
@@ -15,7 +19,11 @@ export function createApplication(ctx: AppContext, navigator: Navigator, extraLa
     const link = result.body.updateLink;
     const flagText = typeof flag === 'number' ? String(flag) : flag;
     if (flagText !== '1' && flagText !== '2') return;
-    const confirmed = await ctx.ui.dialog({ title: '提示', content: updateText, showCancel: flagText === '1' });
+    const confirmed = await ctx.ui.dialog({
+      title: '提示',
+      content: updateText,
+      showCancel: flagText === '1',
+    });
     if (confirmed && typeof link === 'string' && link !== '') await ctx.platform.links.openExternal(link);
   }
 

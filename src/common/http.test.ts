@@ -23,17 +23,22 @@ describe('api paths', () => {
     expect(api`h5/zel/players/${'COW'}?accountName=${value}`.path).toBe(path);
   });
 
-  it.each(['.', '..'])('a whole segment %j, which URL parsing would fold away, is never sent', async (value) => {
-    const t = await makeTestApp();
-    const result = await t.http.post(api`h5/zel/players/${value}/detail`);
-    expect(t.backend.sent).toEqual([]);
-    expect(result).toEqual({ ok: false, status: 400, body: unsafePathFailure });
-    if (!result.ok) t.util.showFailure(result);
-    expect(t.ui.toastTexts()).toEqual([unsafePathFailure.resultInfo]);
-  });
+  it.each(['.', '..'])(
+    'a whole segment %j, which URL parsing would fold away, is never sent',
+    async (value) => {
+      const t = await makeTestApp();
+      const result = await t.http.post(api`h5/zel/players/${value}/detail`);
+      expect(t.backend.sent).toEqual([]);
+      expect(result).toEqual({ ok: false, status: 400, body: unsafePathFailure });
+      if (!result.ok) t.util.showFailure(result);
+      expect(t.ui.toastTexts()).toEqual([unsafePathFailure.resultInfo]);
+    },
+  );
 
   it('a dot value in the query is an ordinary value', () => {
-    expect(api`h5/zel/players/${'COW'}?accountName=${'..'}`).toEqual({ path: 'h5/zel/players/COW?accountName=..' });
+    expect(api`h5/zel/players/${'COW'}?accountName=${'..'}`).toEqual({
+      path: 'h5/zel/players/COW?accountName=..',
+    });
   });
 });
 
@@ -82,7 +87,10 @@ describe('service client', () => {
     t.navigator.switchTab('rank');
     t.navigator.goto('player-info');
     await t.settle();
-    t.backend.on('POST', 'h5/userInfo', { status: 401, body: { resultCode: 'token.error', resultInfo: '请重新登录' } });
+    t.backend.on('POST', 'h5/userInfo', {
+      status: 401,
+      body: { resultCode: 'token.error', resultInfo: '请重新登录' },
+    });
     const result = await t.http.post(api`h5/userInfo`);
     expect(result.ok).toBe(false);
     if (!result.ok) t.util.showFailure(result);
@@ -97,7 +105,10 @@ describe('service client', () => {
     t.navigator.switchTab('rank');
     t.navigator.goto('player-info');
     await t.settle();
-    t.backend.on('POST', /.*/, { status: 401, body: { resultCode: 'token.error', resultInfo: '请重新登录' } });
+    t.backend.on('POST', /.*/, {
+      status: 401,
+      body: { resultCode: 'token.error', resultInfo: '请重新登录' },
+    });
     await Promise.all([t.http.post(api`h5/a`), t.http.post(api`h5/b`), t.http.post(api`h5/c`)]);
     await t.settle();
     expect(t.stackIds()).toEqual(['home', 'login']);
@@ -108,15 +119,18 @@ describe('service client', () => {
     expect(t.stackIds()).toEqual(['home', 'login']);
   });
 
-  it.each(['TOKEN.ERROR', 'token.Error', 'token.error '])('resultCode %j causes no navigation', async (code) => {
-    const t = await makeTestApp();
-    t.navigator.switchTab('rank');
-    await t.settle();
-    t.backend.on('POST', 'h5/x', { status: 401, body: { resultCode: code, resultInfo: 'no' } });
-    await t.http.post(api`h5/x`);
-    await t.settle();
-    expect(t.stackIds()).toEqual(['rank']);
-  });
+  it.each(['TOKEN.ERROR', 'token.Error', 'token.error '])(
+    'resultCode %j causes no navigation',
+    async (code) => {
+      const t = await makeTestApp();
+      t.navigator.switchTab('rank');
+      await t.settle();
+      t.backend.on('POST', 'h5/x', { status: 401, body: { resultCode: code, resultInfo: 'no' } });
+      await t.http.post(api`h5/x`);
+      await t.settle();
+      expect(t.stackIds()).toEqual(['rank']);
+    },
+  );
 
   it('a transport failure shows the client toast once; the failure display adds nothing', async () => {
     const t = await makeTestApp();

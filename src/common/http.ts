@@ -35,7 +35,10 @@ export function api(strings: TemplateStringsArray, ...values: unknown[]): ApiPat
 }
 
 /** The answer a call gets when its path could not be sent; shown like any refusal. */
-export const unsafePathFailure = { resultCode: 'client.bad.path', resultInfo: '输入的内容含有无法提交的字符' };
+export const unsafePathFailure = {
+  resultCode: 'client.bad.path',
+  resultInfo: '输入的内容含有无法提交的字符',
+};
 
 export type HttpSuccess<T = unknown> = { ok: true; status: number; body: T };
 export type HttpFailure =

@@ -16,9 +16,18 @@ function setup() {
 }
 
 type Step = (nav: Navigator) => void;
-const goto = (id: PageId): Step => (n) => n.goto(id);
-const redirect = (id: PageId): Step => (n) => n.redirect(id);
-const tab = (id: 'home' | 'rank' | 'usercenter'): Step => (n) => n.switchTab(id);
+const goto =
+  (id: PageId): Step =>
+  (n) =>
+    n.goto(id);
+const redirect =
+  (id: PageId): Step =>
+  (n) =>
+    n.redirect(id);
+const tab =
+  (id: 'home' | 'rank' | 'usercenter'): Step =>
+  (n) =>
+    n.switchTab(id);
 const back: Step = (n) => n.back();
 
 describe('navigator hook moments', () => {
@@ -28,15 +37,38 @@ describe('navigator hook moments', () => {
       'push and back',
       [tab('home'), goto('login'), back],
       ['home'],
-      ['home.load', 'home.show', 'home.ready', 'login.load', 'home.hide', 'login.show', 'login.ready', 'login.back', 'login.unload', 'home.show'],
+      [
+        'home.load',
+        'home.show',
+        'home.ready',
+        'login.load',
+        'home.hide',
+        'login.show',
+        'login.ready',
+        'login.back',
+        'login.unload',
+        'home.show',
+      ],
     ],
     [
       'redirect replaces the top; back skips it',
       [tab('home'), goto('login'), redirect('sign'), back],
       ['home'],
       [
-        'home.load', 'home.show', 'home.ready', 'login.load', 'home.hide', 'login.show', 'login.ready',
-        'sign.load', 'login.unload', 'sign.show', 'sign.ready', 'sign.back', 'sign.unload', 'home.show',
+        'home.load',
+        'home.show',
+        'home.ready',
+        'login.load',
+        'home.hide',
+        'login.show',
+        'login.ready',
+        'sign.load',
+        'login.unload',
+        'sign.show',
+        'sign.ready',
+        'sign.back',
+        'sign.unload',
+        'home.show',
       ],
     ],
     [
@@ -44,24 +76,68 @@ describe('navigator hook moments', () => {
       [tab('home'), goto('login'), goto('sign'), tab('rank')],
       ['rank'],
       [
-        'home.load', 'home.show', 'home.ready', 'login.load', 'home.hide', 'login.show', 'login.ready',
-        'sign.load', 'login.hide', 'sign.show', 'sign.ready', 'sign.unload', 'login.unload', 'rank.load', 'rank.show', 'rank.ready',
+        'home.load',
+        'home.show',
+        'home.ready',
+        'login.load',
+        'home.hide',
+        'login.show',
+        'login.ready',
+        'sign.load',
+        'login.hide',
+        'sign.show',
+        'sign.ready',
+        'sign.unload',
+        'login.unload',
+        'rank.load',
+        'rank.show',
+        'rank.ready',
       ],
     ],
     [
       'a tab is created once and shown again',
       [tab('home'), tab('rank'), tab('home')],
       ['home'],
-      ['home.load', 'home.show', 'home.ready', 'rank.load', 'home.hide', 'rank.show', 'rank.ready', 'rank.hide', 'home.show'],
+      [
+        'home.load',
+        'home.show',
+        'home.ready',
+        'rank.load',
+        'home.hide',
+        'rank.show',
+        'rank.ready',
+        'rank.hide',
+        'home.show',
+      ],
     ],
-    ['choosing the visible tab again shows nothing new', [tab('home'), tab('home')], ['home'], ['home.load', 'home.show', 'home.ready']],
+    [
+      'choosing the visible tab again shows nothing new',
+      [tab('home'), tab('home')],
+      ['home'],
+      ['home.load', 'home.show', 'home.ready'],
+    ],
     [
       'switching to the tab below pushed screens shows it',
       [tab('home'), goto('login'), tab('home')],
       ['home'],
-      ['home.load', 'home.show', 'home.ready', 'login.load', 'home.hide', 'login.show', 'login.ready', 'login.unload', 'home.show'],
+      [
+        'home.load',
+        'home.show',
+        'home.ready',
+        'login.load',
+        'home.hide',
+        'login.show',
+        'login.ready',
+        'login.unload',
+        'home.show',
+      ],
     ],
-    ['back on a bare tab does nothing', [tab('home'), back], ['home'], ['home.load', 'home.show', 'home.ready']],
+    [
+      'back on a bare tab does nothing',
+      [tab('home'), back],
+      ['home'],
+      ['home.load', 'home.show', 'home.ready'],
+    ],
     [
       'goto with a tab id switches',
       [tab('home'), goto('rank')],

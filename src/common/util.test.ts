@@ -60,8 +60,16 @@ describe('toasts and logout', () => {
 
   it('logout removes the token before any screen shows, then login lies above home', async () => {
     const t = await makeTestApp({
-      home: () => ({ fields: {}, actions: {}, hooks: { onShow: () => seen.push(`home:${t.store.getToken()}`) } }),
-      login: () => ({ fields: {}, actions: {}, hooks: { onShow: () => seen.push(`login:${t.store.getToken()}`) } }),
+      home: () => ({
+        fields: {},
+        actions: {},
+        hooks: { onShow: () => seen.push(`home:${t.store.getToken()}`) },
+      }),
+      login: () => ({
+        fields: {},
+        actions: {},
+        hooks: { onShow: () => seen.push(`login:${t.store.getToken()}`) },
+      }),
     });
     const seen: string[] = [];
     t.store.setSession('token', 'abc');

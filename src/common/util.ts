@@ -58,7 +58,8 @@ export interface UtilDeps {
 export function createUtil(deps: UtilDeps): Util {
   const { navigator, store, ui } = deps;
   const now = deps.now ?? (() => new Date());
-  const showToast = (title: string, icon: ToastIcon = 'none') => ui.toast({ title, icon, duration: toastDuration });
+  const showToast = (title: string, icon: ToastIcon = 'none') =>
+    ui.toast({ title, icon, duration: toastDuration });
   return {
     goto: (id) => navigator.goto(id),
     redirect: (id) => navigator.redirect(id),

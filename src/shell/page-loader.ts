@@ -11,7 +11,11 @@ import HomeView from '../pages/home/home.vue';
 type ModelModule = { default: (ctx: AppContext) => Screen };
 type ViewModule = { default: Component };
 
-const models = import.meta.glob<ModelModule>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/home/*']);
+const models = import.meta.glob<ModelModule>([
+  '../pages/*/*.ts',
+  '!../pages/*/*.test.ts',
+  '!../pages/home/*',
+]);
 const views = import.meta.glob<ViewModule>(['../pages/*/*.vue', '!../pages/home/*']);
 
 export function createPageLoader(ctx: () => AppContext) {

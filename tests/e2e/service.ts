@@ -10,7 +10,9 @@ export interface Service {
 }
 
 /** Starts a demo service on a free port with a database of its own, serving the built app. */
-export async function startService(env: Record<string, string>): Promise<{ service: Service; stop: () => Promise<void> }> {
+export async function startService(
+  env: Record<string, string>,
+): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MORVANE_DATA_DIR: dataDir, ...env },
@@ -18,7 +20,10 @@ export async function startService(env: Record<string, string>): Promise<{ servi
   });
   const log: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`demo service did not start:\n${log.join('\n')}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`demo service did not start:\n${log.join('\n')}`)),
+      30_000,
+    );
     const onData = (chunk: Buffer) => {
       for (const line of chunk.toString().split('\n')) {
         if (!line) continue;
@@ -47,4 +52,3 @@ export async function startService(env: Record<string, string>): Promise<{ servi
     },
   };
 }
-

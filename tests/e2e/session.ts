@@ -2,7 +2,11 @@ import type { Page } from '@playwright/test';
 import { md5 } from 'js-md5';
 
 /** Asks the demo service for a token, the way the login screen would. */
-export async function serviceToken(base: string, mobile = '13800000000', password = 'demo1234'): Promise<string> {
+export async function serviceToken(
+  base: string,
+  mobile = '13800000000',
+  password = 'demo1234',
+): Promise<string> {
   const res = await fetch(`${base}/zel/h5/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: '' },

@@ -6,8 +6,12 @@ export const updateLink = 'https://download.morvane.example/app.apk';
 export function updateDialogJourney(flag: '1' | '2', buttons: readonly string[]) {
   test.use({ serviceEnv: { MORVANE_UPDATE_FLAG: flag, MORVANE_UPDATE_LINK: updateLink } });
 
-  test(`update flag ${flag} shows the dialog with ${buttons.join(' and ')}; 确定 opens the link`, async ({ page }) => {
-    await page.context().route('https://download.morvane.example/**', (route) => route.fulfill({ body: 'apk' }));
+  test(`update flag ${flag} shows the dialog with ${buttons.join(' and ')}; 确定 opens the link`, async ({
+    page,
+  }) => {
+    await page
+      .context()
+      .route('https://download.morvane.example/**', (route) => route.fulfill({ body: 'apk' }));
     await page.goto('/');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('系统检测到新的版本，请点击确定进行升级');

@@ -91,7 +91,12 @@ export class FakeBackend implements Transport {
     const matches = (p: { req: SentRequest }) =>
       typeof match === 'string' ? p.req.path === match : match.test(p.req.path);
     const i = which === 'oldest' ? this.pending.findIndex(matches) : this.pending.findLastIndex(matches);
-    if (i < 0) throw new Error(`no waiting request for ${String(match)}; waiting: ${this.waiting().map((r) => r.path).join(', ')}`);
+    if (i < 0)
+      throw new Error(
+        `no waiting request for ${String(match)}; waiting: ${this.waiting()
+          .map((r) => r.path)
+          .join(', ')}`,
+      );
     const [p] = this.pending.splice(i, 1);
     p!.resolve(reply);
     await flush();
@@ -102,7 +107,10 @@ export class FakeBackend implements Transport {
   }
 
   last(match?: string | RegExp): SentRequest | undefined {
-    const list = match === undefined ? this.sent : this.sent.filter((r) => (typeof match === 'string' ? r.path === match : match.test(r.path)));
+    const list =
+      match === undefined
+        ? this.sent
+        : this.sent.filter((r) => (typeof match === 'string' ? r.path === match : match.test(r.path)));
     return list[list.length - 1];
   }
 }
@@ -188,12 +196,21 @@ export interface FakePlatform extends Platform {
 }
 
 export function fakePlatform(backend: FakeBackend, storage = new MemoryStorage()): FakePlatform {
-  const listeners = { click: [] as Array<(m: PushMessage) => void>, receive: [] as Array<(m: PushMessage) => void> };
+  const listeners = {
+    click: [] as Array<(m: PushMessage) => void>,
+    receive: [] as Array<(m: PushMessage) => void>,
+  };
   const created: FakeChart[] = [];
   const platform: FakePlatform = {
     opened: [],
     documents: [],
-    deviceInfo: { platform: 'android', system: 'Android 14', model: 'Pixel 8', screenWidth: 375, pixelRatio: 2 },
+    deviceInfo: {
+      platform: 'android',
+      system: 'Android 14',
+      model: 'Pixel 8',
+      screenWidth: 375,
+      pixelRatio: 2,
+    },
     pushClientId: 'cid-test',
     transport: backend,
     storage,

@@ -3,7 +3,12 @@ import createHome, { localBanner, type HomeScreen } from './home';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 const top = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ accountCode: `C${i + 1}`, accountName: `选手${i + 1}`, profitRatio: `${10 - i}.00%`, rank: i + 1 }));
+  Array.from({ length: n }, (_, i) => ({
+    accountCode: `C${i + 1}`,
+    accountName: `选手${i + 1}`,
+    profitRatio: `${10 - i}.00%`,
+    rank: i + 1,
+  }));
 
 async function openHome() {
   const t = await makeTestApp({ home: createHome });
@@ -17,7 +22,11 @@ describe('home', () => {
 
   it('loads the banner once, news and the day list on every show', async () => {
     const { t } = await openHome();
-    expect(t.backend.paths()).toEqual(['h5/public/image/2', 'h5/public/news/category/1/infos', 'h5/public/index/rank/DAY']);
+    expect(t.backend.paths()).toEqual([
+      'h5/public/image/2',
+      'h5/public/news/category/1/infos',
+      'h5/public/index/rank/DAY',
+    ]);
     expect(t.backend.sent.map((r) => [r.method, r.rawBody])).toEqual([
       ['GET', undefined],
       ['POST', '{}'],
@@ -26,7 +35,10 @@ describe('home', () => {
     t.navigator.switchTab('rank');
     t.navigator.switchTab('home');
     await t.settle();
-    expect(t.backend.paths().slice(3)).toEqual(['h5/public/news/category/1/infos', 'h5/public/index/rank/DAY']);
+    expect(t.backend.paths().slice(3)).toEqual([
+      'h5/public/news/category/1/infos',
+      'h5/public/index/rank/DAY',
+    ]);
   });
 
   it.each([
@@ -44,7 +56,9 @@ describe('home', () => {
   it('each load fails on its own and keeps what its part showed', async () => {
     const { t, home } = await openHome();
     await t.backend.reply('h5/public/index/rank/DAY', { body: top(3) });
-    await t.backend.reply('h5/public/news/category/1/infos', { body: [{ id: 1, title: 'n', publishDate: '2026-12-01' }] });
+    await t.backend.reply('h5/public/news/category/1/infos', {
+      body: [{ id: 1, title: 'n', publishDate: '2026-12-01' }],
+    });
     t.navigator.switchTab('rank');
     t.navigator.switchTab('home');
     await t.settle();
@@ -80,7 +94,12 @@ describe('home', () => {
   });
 
   it.each([
-    ['goto', (h: HomeScreen) => h.actions.goto(11, '大赛介绍'), { articleId: 11, navigationTitle: '大赛介绍' }, 'textarea'],
+    [
+      'goto',
+      (h: HomeScreen) => h.actions.goto(11, '大赛介绍'),
+      { articleId: 11, navigationTitle: '大赛介绍' },
+      'textarea',
+    ],
     ['goto2', (h: HomeScreen) => h.actions.goto2('C7'), { accountCode: 'C7' }, 'player-info'],
     ['detail', (h: HomeScreen) => h.actions.detail(57), { newsId: 57 }, 'news-detail'],
   ])('%s stores its key, then pushes the screen that reads it', async (_name, act, keys, page) => {

@@ -26,7 +26,21 @@ export const webHtml = {
     if (!DOMPurify.isSupported) return escapeHtml(html);
     configure();
     return DOMPurify.sanitize(html, {
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
+      FORBID_TAGS: [
+        'style',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'iframe',
+        'frame',
+        'object',
+        'embed',
+        'link',
+        'meta',
+        'base',
+      ],
       // Inline styles could lay a fake screen over the app; the app styles backend text itself.
       FORBID_ATTR: ['style', 'srcset', 'formaction'],
       ALLOW_DATA_ATTR: false,

@@ -27,7 +27,12 @@ export function createPie(el: HTMLElement) {
     draw(s: PieSettings) {
       const nextSize = `${s.width}x${s.height}`;
       if (!chart) {
-        chart = init(el, undefined, { renderer: 'canvas', devicePixelRatio: s.pixelRatio, width: s.width, height: s.height });
+        chart = init(el, undefined, {
+          renderer: 'canvas',
+          devicePixelRatio: s.pixelRatio,
+          width: s.width,
+          height: s.height,
+        });
       } else if (size !== nextSize) {
         chart.resize({ width: s.width, height: s.height });
       }

@@ -22,7 +22,10 @@ function clientId(): string {
  * the phone shell can dispatch.
  */
 export function createWebPush(): Push {
-  const listeners = { click: [] as Array<(m: PushMessage) => void>, receive: [] as Array<(m: PushMessage) => void> };
+  const listeners = {
+    click: [] as Array<(m: PushMessage) => void>,
+    receive: [] as Array<(m: PushMessage) => void>,
+  };
   window.addEventListener('morvane:push', (event) => {
     const detail = (event as CustomEvent).detail as Partial<PushMessage> & { kind?: string };
     const msg: PushMessage = {

@@ -42,7 +42,8 @@ export function createWebStorage(): KeyValueStorage {
           req.onsuccess = () => {
             const cursor = req.result;
             if (!cursor) return resolve(out);
-            if (typeof cursor.key === 'string' && typeof cursor.value === 'string') out.set(cursor.key, cursor.value);
+            if (typeof cursor.key === 'string' && typeof cursor.value === 'string')
+              out.set(cursor.key, cursor.value);
             cursor.continue();
           };
           req.onerror = () => resolve(out);
