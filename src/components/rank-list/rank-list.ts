@@ -64,12 +64,7 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
 
 export type RankList = ReturnType<typeof createRankList>;
 
-/** The medal picture for ranks 1 to 3 (a number or its text); other ranks get a plain numbered badge. */
-export function medal(rank: unknown): string | null {
-  const n =
-    typeof rank === 'number' ? rank : typeof rank === 'string' && /^[123]$/.test(rank) ? Number(rank) : 0;
-  return n === 1 || n === 2 || n === 3 ? `../../static/rankNo${n}.png` : null;
-}
+export { medal } from '../rank-badge/rank-badge';
 
 /** A ratio below zero, as a number or a text such as "-0.74%"; it is shown in the falling colour. */
 export function isDown(ratio: unknown): boolean {
