@@ -48,7 +48,8 @@ async function main() {
     reset: process.argv.includes('--reset'),
   });
 
-  const distDir = path.join(root, 'dist');
+  // A separate build folder lets several builds be tested side by side.
+  const distDir = env.MORVANE_DIST_DIR ? path.resolve(env.MORVANE_DIST_DIR) : path.join(root, 'dist');
   const serveApp = env.MORVANE_NO_STATIC !== '1' && existsSync(path.join(distDir, 'index.html'));
   const app = await buildApp({
     db,

@@ -15,7 +15,7 @@ import { createUiPort } from './shell/vant-ui';
 
 async function start() {
   const platform = createWebPlatform();
-  const store = createSessionStore(platform.storage);
+  const store = createSessionStore(platform.storage, platform.secureStorage);
   await store.load();
 
   const ui = createUiPort();

@@ -29,7 +29,6 @@ describe('session store', () => {
     const again = createSessionStore(storage);
     await again.load();
     expect(again.getSession('token')).toBe('');
-    expect(again.getSession('never')).toBe('');
   });
 
   it.each([
@@ -54,7 +53,7 @@ describe('session store', () => {
       remove() {},
     });
     await store.load();
-    store.setSession('a', 'b');
-    expect(store.getSession('a')).toBe('b');
+    store.setSession('navigationTitle', 'b');
+    expect(store.getSession('navigationTitle')).toBe('b');
   });
 });

@@ -1,57 +1,71 @@
 import type { KeyValueStorage } from '../platform/types';
-
-/** A value the store keeps: text, a number, or an array of records. */
-export type StoredValue = string | number | unknown[];
+import { fitted, isSecureKey, storeSchema, type StoreKey, type StoreValue } from './store-keys';
 
 export interface SessionStore {
   /** Fills the in-memory copy from persistent storage; run once before the app mounts. */
   load(): Promise<void>;
-  getSession(key: string): StoredValue;
-  setSession(key: string, value: StoredValue): void;
-  removeSession(key: string): void;
+  getSession<K extends StoreKey>(key: K): StoreValue<K>;
+  setSession<K extends StoreKey>(key: K, value: StoreValue<K>): void;
+  removeSession(key: StoreKey): void;
   getToken(): string;
 }
 
-function decode(json: string): StoredValue | undefined {
+function decode(json: string): unknown {
   try {
-    const value: unknown = JSON.parse(json);
-    if (typeof value === 'string' || Array.isArray(value)) return value;
-    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    return JSON.parse(json);
   } catch {
     // a value that cannot be read back counts as absent
+    return undefined;
   }
-  return undefined;
 }
 
-export function createSessionStore(storage: KeyValueStorage): SessionStore {
-  const values = new Map<string, StoredValue>();
+const known = (key: string): key is StoreKey => Object.hasOwn(storeSchema, key);
+
+/**
+ * `secure` keeps the keys the schema marks secure (the token and what belongs to it); without it they live in
+ * the ordinary storage like every other key.
+ */
+export function createSessionStore(
+  storage: KeyValueStorage,
+  secure: KeyValueStorage = storage,
+): SessionStore {
+  const values = new Map<StoreKey, unknown>();
+  const backing = (key: StoreKey) => (isSecureKey(key) ? secure : storage);
+  const readInto = async (from: KeyValueStorage, wanted: (key: StoreKey) => boolean) => {
+    let raw: Map<string, string>;
+    try {
+      raw = await from.readAll();
+    } catch {
+      return;
+    }
+    for (const [key, json] of raw) {
+      if (!known(key) || !wanted(key)) continue;
+      const value = decode(json);
+      if (value !== undefined) values.set(key, value);
+    }
+  };
   return {
     async load() {
-      let raw: Map<string, string>;
-      try {
-        raw = await storage.readAll();
-      } catch {
-        return;
-      }
-      for (const [key, json] of raw) {
-        const value = decode(json);
-        if (value !== undefined) values.set(key, value);
-      }
+      if (secure === storage) await readInto(storage, () => true);
+      else
+        await Promise.all([
+          readInto(storage, (k) => !isSecureKey(k)),
+          readInto(secure, (k) => isSecureKey(k)),
+        ]);
     },
     getSession(key) {
-      return values.get(key) ?? '';
+      return fitted(key, values.get(key));
     },
     setSession(key, value) {
       values.set(key, value);
-      storage.write(key, JSON.stringify(value));
+      backing(key).write(key, JSON.stringify(value));
     },
     removeSession(key) {
       values.delete(key);
-      storage.remove(key);
+      backing(key).remove(key);
     },
     getToken() {
-      const token = values.get('token');
-      return typeof token === 'string' ? token : '';
+      return fitted('token', values.get('token'));
     },
   };
 }

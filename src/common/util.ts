@@ -1,6 +1,7 @@
 import type { Navigator } from './navigator';
 import type { PageId, TabId } from './pages';
-import type { SessionStore, StoredValue } from './store';
+import type { SessionStore } from './store';
+import { keys, type StoreKey, type StoreValue } from './store-keys';
 import type { ToastIcon, UiPort } from './ui';
 import { failureText, type HttpFailure, type HttpResult } from './http';
 
@@ -20,9 +21,9 @@ export interface Util {
   add0(n: number): string;
   random_string(length?: number): string;
   logout(): void;
-  getSession(key: string): StoredValue;
-  setSession(key: string, value: StoredValue): void;
-  removeSession(key: string): void;
+  getSession<K extends StoreKey>(key: K): StoreValue<K>;
+  setSession<K extends StoreKey>(key: K, value: StoreValue<K>): void;
+  removeSession(key: StoreKey): void;
   getToken(): string;
 }
 
@@ -79,7 +80,7 @@ export function createUtil(deps: UtilDeps): Util {
     add0,
     random_string: (length) => randomString(length),
     logout() {
-      store.removeSession('token');
+      store.removeSession(keys.token);
       navigator.switchTab('home');
       navigator.goto('login');
     },

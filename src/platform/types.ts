@@ -51,11 +51,27 @@ export interface Links {
   openExternal(url: string): Promise<boolean>;
   /** Starts a phone call to the number. */
   call(phone: string): Promise<boolean>;
+  /** Opens another app's address (a chat, the dialler); resolves false when no app took it. */
+  openApp(url: string): Promise<boolean>;
+}
+
+/** A picture the user picked from the album or the camera, not yet decoded. */
+export interface PickedImage {
+  name: string;
+  /** The type the device reports ("image/jpeg"); the bytes decide what it really is. */
+  type: string;
+  size: number;
+  /** The file itself, handed back to the platform's image functions. */
+  file: Blob;
 }
 
 export interface Media {
   /** Opens a document with the device's viewer. */
   openDocument(url: string): Promise<boolean>;
+  /** Saves the picture at the address into the photo album (in the browser: a download); false on failure. */
+  saveImage(url: string): Promise<boolean>;
+  /** Lets the user pick one picture; null when the picker was cancelled. */
+  pickImage(): Promise<PickedImage | null>;
 }
 
 export interface PushMessage {
@@ -119,13 +135,22 @@ export interface Html {
   sanitize(html: string): string;
 }
 
+/** The installed app's start-up helper (in the browser: the service worker), registered off the start path. */
+export interface Install {
+  /** Registers the helper once the first screen is usable; does nothing where there is none. */
+  register(): void;
+}
+
 export interface Platform {
   transport: Transport;
   storage: KeyValueStorage;
+  /** Where the token and what belongs to it are kept (the phone's secure storage; IndexedDB in the browser). */
+  secureStorage: KeyValueStorage;
   device: Device;
   links: Links;
   media: Media;
   push: Push;
   lifecycle: Lifecycle;
   charts: Charts;
+  install: Install;
 }

@@ -12,6 +12,7 @@ import type {
   DeviceInfo,
   KeyValueStorage,
   PieChart,
+  PickedImage,
   PieSettings,
   Platform,
   PushMessage,
@@ -189,13 +190,27 @@ export class FakeChart implements PieChart {
 export interface FakePlatform extends Platform {
   opened: string[];
   documents: string[];
+  /** Addresses handed to `links.openApp`; `appOpens` says whether the next one succeeds. */
+  appsOpened: string[];
+  appOpens: boolean;
+  /** Pictures handed to `media.saveImage`; `saveSucceeds` says whether the next one succeeds. */
+  saved: string[];
+  saveSucceeds: boolean;
+  /** What the next `media.pickImage` answers (null: the picker was cancelled). */
+  nextPick: PickedImage | null;
+  installed: number;
+  secureStorage: MemoryStorage;
   charts: Platform['charts'] & { created: FakeChart[] };
   deviceInfo: DeviceInfo;
   pushClientId: string;
   emitPush(kind: 'click' | 'receive', msg: PushMessage): void;
 }
 
-export function fakePlatform(backend: FakeBackend, storage = new MemoryStorage()): FakePlatform {
+export function fakePlatform(
+  backend: FakeBackend,
+  storage = new MemoryStorage(),
+  secureStorage = new MemoryStorage(),
+): FakePlatform {
   const listeners = {
     click: [] as Array<(m: PushMessage) => void>,
     receive: [] as Array<(m: PushMessage) => void>,
@@ -204,6 +219,13 @@ export function fakePlatform(backend: FakeBackend, storage = new MemoryStorage()
   const platform: FakePlatform = {
     opened: [],
     documents: [],
+    appsOpened: [],
+    appOpens: true,
+    saved: [],
+    saveSucceeds: true,
+    nextPick: null,
+    installed: 0,
+    secureStorage,
     deviceInfo: {
       platform: 'android',
       system: 'Android 14',
@@ -228,11 +250,25 @@ export function fakePlatform(backend: FakeBackend, storage = new MemoryStorage()
         platform.opened.push(`tel:${phone}`);
         return true;
       },
+      openApp: async (url) => {
+        platform.appsOpened.push(url);
+        return platform.appOpens;
+      },
     },
     media: {
       openDocument: async (url) => {
         platform.documents.push(url);
         return true;
+      },
+      saveImage: async (url) => {
+        platform.saved.push(url);
+        return platform.saveSucceeds;
+      },
+      pickImage: async () => platform.nextPick,
+    },
+    install: {
+      register() {
+        platform.installed++;
       },
     },
     push: {
@@ -286,14 +322,15 @@ export interface TestApp {
 /** An app of fakes. Screens without a factory are empty screens that record their hooks. */
 export async function makeTestApp(
   factories: Partial<Record<PageId, ScreenFactory>> = {},
-  options: { storage?: MemoryStorage } = {},
+  options: { storage?: MemoryStorage; secureStorage?: MemoryStorage } = {},
 ): Promise<TestApp> {
   const backend = new FakeBackend();
   const storage = options.storage ?? new MemoryStorage();
-  const platform = fakePlatform(backend, storage);
+  const secureStorage = options.secureStorage ?? new MemoryStorage();
+  const platform = fakePlatform(backend, storage, secureStorage);
   const ui = new FakeUi();
   const config = createConfig();
-  const store = createSessionStore(storage);
+  const store = createSessionStore(storage, secureStorage);
   await store.load();
   // eslint-disable-next-line prefer-const
   let ctx: AppContext;

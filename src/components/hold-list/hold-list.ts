@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/context';
 import { api, isRecord } from '../../common/http';
 import { defineList } from '../../common/screen';
 import type { PieChart, PieSeriesItem, PieSettings } from '../../platform/types';
+import { keys } from '../../common/store-keys';
 
 /** An amount or ratio as the service sends it (texts such as "1,234.56" or "3.21%"); shown unchanged. */
 export type Shown = string | number;
@@ -39,7 +40,7 @@ export interface HoldListOptions {
 export function createHoldList(ctx: AppContext, options: HoldListOptions) {
   const { http, util, config, platform } = ctx;
   const fields = reactive({
-    accountCode: util.getSession('accountCode'),
+    accountCode: util.getSession(keys.accountCode),
     list: [] as Holding[],
     stockScale: 0 as Shown,
     totalScale: 0 as Shown,

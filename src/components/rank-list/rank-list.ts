@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/context';
 import { api, isRecord } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
 import { defineList } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 /** A player row as the service sends it; ranking answers carry `profitRatio`, directory answers the totals. */
 export interface PlayerRow {
@@ -54,7 +55,7 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
     /** A new search text: the old rows go at once, page 1 of the new text loads. */
     search: () => paged.newQuery(),
     goto(accountCode: string) {
-      util.setSession('accountCode', accountCode);
+      util.setSession(keys.accountCode, accountCode);
       util.goto('player-info');
     },
   };

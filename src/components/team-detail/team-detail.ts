@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api, isRecord } from '../../common/http';
 import { defineList } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 export interface TeamRecord {
   teamcode: string;
@@ -86,7 +87,7 @@ export function createTeamDetail(ctx: AppContext) {
       return actions.getDetail();
     },
     goto(accountCode: string) {
-      util.setSession('accountCode', accountCode);
+      util.setSession(keys.accountCode, accountCode);
       util.goto('player-info');
     },
   };
@@ -102,7 +103,7 @@ export function createTeamDetail(ctx: AppContext) {
     fields,
     actions,
     created() {
-      const stored = util.getSession('teamCode');
+      const stored = util.getSession(keys.teamCode);
       fields.teamcode =
         typeof stored === 'number' ? String(stored) : typeof stored === 'string' ? stored : '';
     },

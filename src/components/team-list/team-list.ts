@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/context';
 import { api, isRecord } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
 import { defineList } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 export type Period = 'DAY' | 'WEEK';
 
@@ -60,11 +61,11 @@ export function createTeamList(ctx: AppContext) {
       return paged.newQuery();
     },
     goto(teamCode: string) {
-      util.setSession('teamCode', teamCode);
+      util.setSession(keys.teamCode, teamCode);
       util.goto('team-detail');
     },
     goto2(accountCode: string) {
-      util.setSession('accountCode', accountCode);
+      util.setSession(keys.accountCode, accountCode);
       util.goto('player-info');
     },
   };

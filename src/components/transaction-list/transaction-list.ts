@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api, isRecord } from '../../common/http';
 import { defineList } from '../../common/screen';
-import type { StoredValue } from '../../common/store';
+import type { Scalar } from '../../common/store-keys';
+import { keys } from '../../common/store-keys';
 
 export interface OrderRow {
   stockName: string;
@@ -17,12 +18,12 @@ export interface OrderRow {
 /** The player's orders come in one request: the first 100, never paged. */
 export const entrustPageSize = 100;
 
-const stored = (value: unknown): StoredValue => (typeof value === 'number' ? value : String(value ?? ''));
+const stored = (value: unknown): Scalar => (typeof value === 'number' ? value : String(value ?? ''));
 
 export function createTransactionList(ctx: AppContext) {
   const { http, util } = ctx;
   const fields = reactive({
-    accountCode: util.getSession('accountCode'),
+    accountCode: util.getSession(keys.accountCode),
     list: [] as OrderRow[],
   });
   let loadSeq = 0;
@@ -42,8 +43,8 @@ export function createTransactionList(ctx: AppContext) {
       }
     },
     goto(row: OrderRow) {
-      util.setSession('pkOrder', stored(row.pkorder));
-      util.setSession('orderDate', stored(row.orderDate));
+      util.setSession(keys.pkOrder, stored(row.pkorder));
+      util.setSession(keys.orderDate, stored(row.orderDate));
       util.goto('holdDetail');
     },
   };

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api, isRecord } from '../../common/http';
 import { defineScreen } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 export interface Attachment {
   imgOriginal: string;
@@ -76,8 +77,8 @@ export default function createHoldDetail(ctx: AppContext) {
     actions,
     hooks: {
       onReady() {
-        const pkOrder = util.getSession('pkOrder');
-        const orderDate = util.getSession('orderDate');
+        const pkOrder = util.getSession(keys.pkOrder);
+        const orderDate = util.getSession(keys.orderDate);
         fields.pkOrder = typeof pkOrder === 'number' ? pkOrder : String(pkOrder);
         fields.orderDate = typeof orderDate === 'number' ? orderDate : String(orderDate);
         void actions.getDetail();

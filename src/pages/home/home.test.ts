@@ -1,3 +1,4 @@
+import type { StoreKey } from '../../common/store-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import createHome, { localBanner, type HomeScreen } from './home';
 import { makeTestApp } from '../../../tests/support/fakes';
@@ -106,7 +107,7 @@ describe('home', () => {
     const { t, home } = await openHome();
     act(home);
     await t.settle();
-    for (const [key, value] of Object.entries(keys)) expect(t.store.getSession(key)).toBe(value);
+    for (const [key, value] of Object.entries(keys)) expect(t.store.getSession(key as StoreKey)).toBe(value);
     expect(t.stackIds()).toEqual(['home', page]);
   });
 

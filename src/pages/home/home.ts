@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import type { PageId, TabId } from '../../common/pages';
 import { defineScreen } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 export interface BannerItem {
   imageUrl: string;
@@ -65,16 +66,16 @@ export default function createHome(ctx: AppContext) {
       return actions.rank();
     },
     goto(articleId: number, title: string) {
-      util.setSession('articleId', articleId);
-      util.setSession('navigationTitle', title);
+      util.setSession(keys.articleId, articleId);
+      util.setSession(keys.navigationTitle, title);
       util.goto('textarea');
     },
     goto2(accountCode: string) {
-      util.setSession('accountCode', accountCode);
+      util.setSession(keys.accountCode, accountCode);
       util.goto('player-info');
     },
     detail(id: number | string) {
-      util.setSession('newsId', id);
+      util.setSession(keys.newsId, id);
       util.goto('news-detail');
     },
     more(id: Extract<PageId, TabId>) {

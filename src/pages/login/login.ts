@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/context';
 import { passwordDigest } from '../../common/digest';
 import { api, isRecord } from '../../common/http';
 import { defineScreen } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 export const loginSuccessText = '登录成功';
 /** A success answer without a token cannot sign anybody in; it must not read as a login. */
@@ -87,7 +88,7 @@ export default function createLogin(ctx: AppContext) {
         util.showToast(loginSuccessText, 'success');
       }
       // The answer that arrives last holds the token in force.
-      util.setSession('token', token);
+      util.setSession(keys.token, token);
       void loadRefreshPeriod();
     },
   };

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api, failureText, isRecord } from '../../common/http';
 import { defineScreen } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 export interface PlayerDetail {
   accountCode?: string;
@@ -41,7 +42,7 @@ export function confirmText(accountName: unknown, price: Price): string {
 export default function createPlayerInfo(ctx: AppContext) {
   const { http, util, ui, config } = ctx;
   const fields = reactive({
-    playerId: util.getSession('accountCode'),
+    playerId: util.getSession(keys.accountCode),
     detail: {} as PlayerDetail,
     headIcon: config.headIcon,
     isChecked: false,

@@ -4,6 +4,7 @@ import { countdown, countdownFields, smsCountdownTexts } from '../../common/coun
 import { passwordDigest } from '../../common/digest';
 import { api, type ApiPath } from '../../common/http';
 import { defineScreen } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 export type SmsCodeType = 'REGISTER' | 'PWD_RESET' | 'WITHDRAW';
 
@@ -79,8 +80,8 @@ export default function createSign(ctx: AppContext) {
       timer.start();
     },
     goto2(title: string, articleId: number) {
-      util.setSession('navigationTitle', title);
-      util.setSession('articleId', articleId);
+      util.setSession(keys.navigationTitle, title);
+      util.setSession(keys.articleId, articleId);
       util.goto('textarea');
     },
     goto(id: 'login') {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/context';
 import { api, isRecord } from '../../common/http';
 import type { PageId } from '../../common/pages';
 import { defineScreen } from '../../common/screen';
+import { keys } from '../../common/store-keys';
 
 export const authNeededText = '请完成实名认证';
 
@@ -60,7 +61,7 @@ export default function createUsercenter(ctx: AppContext) {
     },
     goto(target: PageId) {
       // A preset amount left by a failed purchase must not follow the user into an unrelated screen.
-      util.setSession('rechargeMoney', '');
+      util.setSession(keys.rechargeMoney, '');
       if (target === 'withdraw' && !fields.isAuth) {
         util.toastThen(authNeededText, 'none', 1000, () => util.goto('auth'));
         return;
@@ -71,7 +72,7 @@ export default function createUsercenter(ctx: AppContext) {
       if (!fields.isAuth) util.goto('auth');
     },
     edit() {
-      util.setSession('headIcon', fields.avatarUrl);
+      util.setSession(keys.headIcon, fields.avatarUrl);
       util.goto('user-edit');
     },
   };

@@ -11,11 +11,13 @@ export function createWebPlatform(): Platform {
   return {
     transport: webTransport,
     storage: createWebStorage(),
+    secureStorage: createWebStorage('morvane-secure'),
     device: webDevice,
     links: webLinks,
     media: webMedia,
     push: createWebPush(),
     lifecycle: createWebLifecycle(),
     charts: webCharts,
+    install: { register() {} },
   } satisfies Platform;
 }

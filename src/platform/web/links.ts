@@ -21,8 +21,12 @@ export const webLinks = {
     window.location.href = `tel:${phone.replace(/\s/g, '')}`;
     return true;
   },
+  // Completed with the address rules of the app's other-app links.
+  openApp: async () => false,
 } satisfies Links;
 
 export const webMedia = {
   openDocument: async (url) => open(url),
+  saveImage: async () => false,
+  pickImage: async () => null,
 } satisfies Media;

@@ -1,9 +1,8 @@
 import type { KeyValueStorage } from '../types';
 
-const dbName = 'morvane';
 const storeName = 'kv';
 
-function open(): Promise<IDBDatabase> {
+function open(dbName: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(dbName, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(storeName);
@@ -17,9 +16,9 @@ function open(): Promise<IDBDatabase> {
  * IndexedDB behind a synchronous-looking store: writes are queued in call order on one connection.
  * When the browser refuses storage (private mode, quota), the app still runs on the in-memory copy.
  */
-export function createWebStorage(): KeyValueStorage {
+export function createWebStorage(dbName = 'morvane'): KeyValueStorage {
   let db: Promise<IDBDatabase | null> | null = null;
-  const connect = () => (db ??= open().catch(() => null));
+  const connect = () => (db ??= open(dbName).catch(() => null));
   const run = (work: (store: IDBObjectStore) => void) => {
     void connect().then((conn) => {
       if (!conn) return;
