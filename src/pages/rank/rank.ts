@@ -1,6 +1,6 @@
 import type { AppContext } from '../../common/context';
 import { defineScreen } from '../../common/screen';
-import { contestTabs, showReloadDelay } from '../../components/rank-list/contest-tabs';
+import { contestTabs, showReloadDelay } from '../contest/contest-tabs';
 import { createRankList } from '../../components/rank-list/rank-list';
 import { createTeamList } from '../../components/team-list/team-list';
 

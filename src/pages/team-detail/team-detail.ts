@@ -1,5 +1,5 @@
 import type { AppContext } from '../../common/context';
-import { createParticipants } from '../../components/team-detail/participants';
+import { createParticipants } from '../contest/participants';
 
 export default function createTeamDetailScreen(ctx: AppContext) {
   return createParticipants(ctx, 'team-screen');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bringToFront, createTeamDetail } from './team-detail';
+import { bringToFront, createTeamMembers } from './team-members';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 const team = (code: string) => ({ teamcode: code, teamname: `战队${code}` });
@@ -17,11 +17,11 @@ const detail = (code: string, members = 2) => ({
 async function setup(stored?: string | number) {
   const t = await makeTestApp();
   if (stored !== undefined) t.store.setSession('teamCode', stored);
-  const comp = createTeamDetail(t.ctx);
+  const comp = createTeamMembers(t.ctx);
   return { t, comp };
 }
 
-const shown = (comp: ReturnType<typeof createTeamDetail>) => ({
+const shown = (comp: ReturnType<typeof createTeamMembers>) => ({
   teams: comp.fields.teamList.map((x) => x.teamcode),
   teamId: comp.fields.teamId,
   members: comp.fields.playerInfo.map((m) => m.accountCode),
@@ -42,7 +42,7 @@ describe('bringToFront', () => {
   });
 });
 
-describe('team-detail', () => {
+describe('team members', () => {
   it('reads teamCode once, when created: the stored team is marked first and its detail shown', async () => {
     const { t, comp } = await setup('C');
     t.store.setSession('teamCode', 'B');

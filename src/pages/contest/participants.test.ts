@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import createPlayer from '../../pages/player/player';
-import createTeamDetailScreen from '../../pages/team-detail/team-detail';
-import createRank from '../../pages/rank/rank';
+import createPlayer from '../player/player';
+import createTeamDetailScreen from '../team-detail/team-detail';
+import createRank from '../rank/rank';
 import type { ParticipantsScreen } from './participants';
-import type { RankScreen } from '../../pages/rank/rank';
+import type { RankScreen } from '../rank/rank';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const teams = [...'ABCD'].map((c) => ({ teamcode: c, teamname: `战队${c}` }));

@@ -28,7 +28,7 @@ export function bringToFront<T extends { teamcode: unknown }>(teams: readonly T[
   return out;
 }
 
-export function createTeamDetail(ctx: AppContext) {
+export function createTeamMembers(ctx: AppContext) {
   const { http, util, config } = ctx;
   const fields = reactive({
     teamList: [] as TeamRecord[],
@@ -110,4 +110,4 @@ export function createTeamDetail(ctx: AppContext) {
   });
 }
 
-export type TeamDetail = ReturnType<typeof createTeamDetail>;
+export type TeamMembers = ReturnType<typeof createTeamMembers>;

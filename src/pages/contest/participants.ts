@@ -1,8 +1,8 @@
 import type { AppContext } from '../../common/context';
 import { defineScreen } from '../../common/screen';
-import { contestTabs, showReloadDelay } from '../rank-list/contest-tabs';
-import { createRankList } from '../rank-list/rank-list';
-import { createTeamDetail } from './team-detail';
+import { contestTabs, showReloadDelay } from './contest-tabs';
+import { createRankList } from '../../components/rank-list/rank-list';
+import { createTeamMembers } from './team-members';
 
 const teamPage = 2;
 
@@ -15,7 +15,7 @@ export function createParticipants(ctx: AppContext, start: 'players-tab' | 'team
   const lists = {
     cow: createRankList(ctx, { teamType: 'COW', isRank: false }),
     private: createRankList(ctx, { teamType: 'PRIVATE', isRank: false }),
-    team: createTeamDetail(ctx),
+    team: createTeamMembers(ctx),
   };
   const tabs = contestTabs([lists.cow, lists.private, lists.team]);
   const hooks =

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import TeamDetailView from './team-detail.vue';
-import { createTeamDetail } from './team-detail';
+import TeamMembersView from './team-members.vue';
+import { createTeamMembers } from './team-members';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 async function setup(detail: unknown) {
@@ -11,8 +11,8 @@ async function setup(detail: unknown) {
   t.backend.on('POST', 'h5/zel/teams', {
     body: [...'ABC'].map((c) => ({ teamcode: c, teamname: `战队${c}` })),
   });
-  const comp = createTeamDetail(t.ctx);
-  const wrapper = mount(TeamDetailView, { props: { list: comp } });
+  const comp = createTeamMembers(t.ctx);
+  const wrapper = mount(TeamMembersView, { props: { list: comp } });
   return {
     t,
     comp,
@@ -24,7 +24,7 @@ async function setup(detail: unknown) {
   };
 }
 
-describe('team-detail view', () => {
+describe('team members view', () => {
   it('"敬请期待" until the first detail arrives; then members with "盈利率" and the tutor rendered from its markup', async () => {
     const { wrapper, load } = await setup({
       h5players: [{ accountCode: 'C1', accountName: '张三', accountLogo: '', profitRatio: '6.6%' }],
