@@ -19,7 +19,8 @@ async function start() {
   await store.load();
 
   const ui = createUiPort();
-  const config = createConfig();
+  // The refresh period is read from the store, so a restart with a stored token keeps the service's period.
+  const config = createConfig(store);
   const holder: { ctx?: AppContext } = {};
   const navigator = new Navigator({
     create: createPageLoader(() => holder.ctx!),

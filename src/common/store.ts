@@ -31,14 +31,15 @@ export function createSessionStore(
 ): SessionStore {
   const values = new Map<StoreKey, unknown>();
   const backing = (key: StoreKey) => (isSecureKey(key) ? secure : storage);
-  const readInto = async (from: KeyValueStorage, wanted: (key: StoreKey) => boolean) => {
-    let raw: Map<string, string>;
+  const readAll = async (from: KeyValueStorage): Promise<Map<string, string> | null> => {
     try {
-      raw = await from.readAll();
+      return await from.readAll();
     } catch {
-      return;
+      return null;
     }
-    for (const [key, json] of raw) {
+  };
+  const keep = (raw: Map<string, string> | null, wanted: (key: StoreKey) => boolean) => {
+    for (const [key, json] of raw ?? []) {
       if (!known(key) || !wanted(key)) continue;
       const value = decode(json);
       if (value !== undefined) values.set(key, value);
@@ -46,12 +47,25 @@ export function createSessionStore(
   };
   return {
     async load() {
-      if (secure === storage) await readInto(storage, () => true);
-      else
-        await Promise.all([
-          readInto(storage, (k) => !isSecureKey(k)),
-          readInto(secure, (k) => isSecureKey(k)),
-        ]);
+      if (secure === storage) return keep(await readAll(storage), () => true);
+      const [plain, kept] = await Promise.all([readAll(storage), readAll(secure)]);
+      keep(plain, (k) => !isSecureKey(k));
+      keep(kept, isSecureKey);
+      // An older version kept the token and its period in the ordinary store: they move to secure storage
+      // once, so nobody is logged out by the update, and the ordinary copy goes. While secure storage cannot
+      // be read nothing moves, so a token is never dropped on the way.
+      if (plain === null || kept === null) return;
+      for (const [key, json] of plain) {
+        if (!known(key) || !isSecureKey(key)) continue;
+        if (!kept.has(key)) {
+          const value = decode(json);
+          if (value !== undefined) {
+            values.set(key, value);
+            secure.write(key, json);
+          }
+        }
+        storage.remove(key);
+      }
     },
     getSession(key) {
       return fitted(key, values.get(key));

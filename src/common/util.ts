@@ -80,7 +80,9 @@ export function createUtil(deps: UtilDeps): Util {
     add0,
     random_string: (length) => randomString(length),
     logout() {
+      // The refresh period came with the token and goes with it.
       store.removeSession(keys.token);
+      store.removeSession(keys.reflashTime);
       navigator.switchTab('home');
       navigator.goto('login');
     },

@@ -329,9 +329,9 @@ export async function makeTestApp(
   const secureStorage = options.secureStorage ?? new MemoryStorage();
   const platform = fakePlatform(backend, storage, secureStorage);
   const ui = new FakeUi();
-  const config = createConfig();
   const store = createSessionStore(storage, secureStorage);
   await store.load();
+  const config = createConfig(store);
   // eslint-disable-next-line prefer-const
   let ctx: AppContext;
   const navigator = new Navigator({
