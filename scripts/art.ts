@@ -10,7 +10,7 @@
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { catalog, type Art } from './art/catalog';
+import { catalog, vectorFile, vectorSource, type Art } from './art/catalog';
 import { encodeJpeg, fontsPresent, FONT_FILES, NoJpegEncoder, optimisePng, renderPng } from './art/render';
 import { C, esc, FONT, svgDoc } from './art/style';
 
@@ -84,6 +84,7 @@ function main(): number {
       continue;
     }
     writeFileSync(join(staticDir, art.file), data);
+    if (art.vector) writeFileSync(join(staticDir, vectorFile(art)), vectorSource(art));
     const over = data.length > art.maxBytes;
     if (over) failed++;
     console.log(

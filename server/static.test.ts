@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd.js'), script);
   writeFileSync(path.join(dist, 'assets', 'logo-Zz99.png'), png);
   writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Morvane"}');
   writeFileSync(path.join(dist, '.secret'), 'not for anyone');
   t = await makeTestApp({ distDir: dist });
 });
@@ -59,6 +61,8 @@ describe('static app serving', () => {
     ['/assets/logo-Zz99.png', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s has Cache-Control "%s" and the security headers', async (url, cache) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; " +
   "media-src 'self' blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'none'; " +
-  "frame-ancestors 'none'; form-action 'self'";
+  "frame-ancestors 'none'; form-action 'self'; worker-src 'self'; manifest-src 'self'";
 
 export const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy': CONTENT_SECURITY_POLICY,
@@ -76,14 +76,20 @@ export function loadStaticAssets(distDir: string): Map<string, Asset> {
   return assets;
 }
 
+/**
+ * Files whose name stays the same from one build to the next but whose content changes: the page, the offline
+ * worker and the install manifest. They are checked on every load, so a new build is found at the next start.
+ */
+const isUnhashedEntry = (url: string) =>
+  url === '/index.html' || url === '/sw.js' || url.endsWith('.webmanifest') || url === '/registerSW.js';
+
 function makeAsset(url: string, body: Buffer, kind: { type: string; text: boolean }): Asset {
   const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
-  const cacheControl =
-    url === '/index.html'
-      ? 'no-cache'
-      : url.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'public, max-age=3600';
+  const cacheControl = isUnhashedEntry(url)
+    ? 'no-cache'
+    : url.startsWith('/assets/')
+      ? 'public, max-age=31536000, immutable'
+      : 'public, max-age=3600';
   const asset: Asset = { type: kind.type, cacheControl, identity: { body, etag: `"${hash}"` } };
   if (kind.text && body.length > 0) {
     const br = brotliCompressSync(body, {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { catalog, type Art } from './catalog';
+import { catalog, vectorFile, vectorSource, type Art } from './catalog';
 import { fontsPresent, imageSize, renderPixels } from './render';
 import { C } from './style';
 
@@ -46,8 +46,14 @@ describe('committed artwork', () => {
     expect(data.length).toBeLessThanOrEqual(art.maxBytes);
   });
 
+  it.each(catalog.filter((a) => a.vector))('$file has an SVG twin drawn from the same drawing', (art) => {
+    const svg = readFileSync(join(staticDir, vectorFile(art)), 'utf8');
+    expect(svg).toBe(vectorSource(art));
+    expect(svg).toMatch(new RegExp(`^<svg [^>]*width="${art.width}" height="${art.height}"`));
+  });
+
   it('holds no file that the drawings do not produce', () => {
-    const known = new Set(catalog.map((a) => a.file));
+    const known = new Set(catalog.flatMap((a) => (a.vector ? [a.file, vectorFile(a)] : [a.file])));
     const stray = readdirSync(staticDir).filter(
       (f) => statSync(join(staticDir, f)).isFile() && !known.has(f),
     );

@@ -25,6 +25,11 @@ export interface Art {
   maxBytes: number;
   /** White artwork meant for the red header; shown on red in the contact sheet. */
   onRed?: boolean;
+  /**
+   * Also written as a small SVG beside the PNG. The app shows the SVG, inlined into its code, so the start
+   * screen's icons cost no request of their own; the PNG stays for the contact sheet and other users.
+   */
+  vector?: boolean;
   draw: () => string;
 }
 
@@ -33,8 +38,22 @@ const TAB = 2 * KB;
 const ICON = 4 * KB;
 
 const tabs = (['home', 'rank', 'player', 'news', 'usercenter'] as const).flatMap((name): Art[] => [
-  { file: `${name}.png`, width: 56, height: 56, maxBytes: TAB, draw: () => tabIcon(name, false) },
-  { file: `${name}1.png`, width: 56, height: 56, maxBytes: TAB, draw: () => tabIcon(name, true) },
+  {
+    file: `${name}.png`,
+    width: 56,
+    height: 56,
+    maxBytes: TAB,
+    vector: true,
+    draw: () => tabIcon(name, false),
+  },
+  {
+    file: `${name}1.png`,
+    width: 56,
+    height: 56,
+    maxBytes: TAB,
+    vector: true,
+    draw: () => tabIcon(name, true),
+  },
 ]);
 
 const tiles = (['dasaijieshao', 'guizejieshao', 'lanyue', 'yonghuxuzhi'] as const).map((name): Art => ({
@@ -42,6 +61,7 @@ const tiles = (['dasaijieshao', 'guizejieshao', 'lanyue', 'yonghuxuzhi'] as cons
   width: 96,
   height: 96,
   maxBytes: ICON,
+  vector: true,
   draw: () => tile(name),
 }));
 
@@ -54,6 +74,7 @@ export const catalog: Art[] = [
     width: 48,
     height: 56,
     maxBytes: ICON,
+    vector: true,
     draw: () => medal(p, FONT),
   })),
   { file: 'head.png', width: 120, height: 120, maxBytes: ICON, draw: avatar },
@@ -62,6 +83,7 @@ export const catalog: Art[] = [
     width: 200,
     height: 44,
     maxBytes: ICON,
+    vector: true,
     draw: () => panelTitle('rank', '高手排行', FONT),
   },
   {
@@ -69,10 +91,11 @@ export const catalog: Art[] = [
     width: 200,
     height: 44,
     maxBytes: ICON,
+    vector: true,
     draw: () => panelTitle('news', '最新资讯', FONT),
   },
-  { file: 'more.png', width: 32, height: 32, maxBytes: ICON, draw: moreIcon },
-  { file: 'right.png', width: 24, height: 40, maxBytes: ICON, draw: rightIcon },
+  { file: 'more.png', width: 32, height: 32, maxBytes: ICON, vector: true, draw: moreIcon },
+  { file: 'right.png', width: 24, height: 40, maxBytes: ICON, vector: true, draw: rightIcon },
   ...tiles,
   { file: 'login.png', width: 750, height: 360, maxBytes: 60 * KB, draw: () => login(FONT) },
   { file: 'other.png', width: 64, height: 64, maxBytes: ICON, draw: otherIcon },
@@ -102,3 +125,19 @@ export const catalog: Art[] = [
   { file: 'search.png', width: 40, height: 40, maxBytes: ICON, draw: searchIcon },
   { file: 'empty.png', width: 240, height: 180, maxBytes: 12 * KB, draw: empty },
 ];
+
+/** The file name of a picture's SVG twin. */
+export const vectorFile = (art: Art) => art.file.replace(/\.png$/, '.svg');
+
+/**
+ * The SVG twin as the app ships it: the drawing itself, with fallbacks for phones whose system fonts do not
+ * include the family the PNGs were rendered with.
+ */
+export function vectorSource(art: Art): string {
+  return art
+    .draw()
+    .replaceAll(
+      `font-family="${FONT}"`,
+      `font-family="'${FONT}','PingFang SC','Microsoft YaHei',sans-serif"`,
+    );
+}
