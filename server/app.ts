@@ -1,7 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { ApiError, type ServiceContext, type ServiceModule, type ServiceSettings } from './context.js';
 import { registerDevSms } from './account/module.js';
+import { lineLogger, registerRequestLog, type LogSink } from './core/log.js';
 import { requestUsers } from './core/sessions.js';
 import { serviceModules } from './modules.js';
 import { resolveSettings } from './settings.js';
@@ -17,7 +19,8 @@ export interface BuildOptions {
   /** The built app; served when it holds an index.html. */
   distDir?: string;
   now?: () => number;
-  logger?: boolean;
+  /** Receives the service's log as plain lines (one per request); without it the service logs nothing. */
+  log?: LogSink;
   modules?: readonly ServiceModule[];
 }
 
@@ -45,9 +48,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const settings = resolveSettings(opts.settings);
   const app = Fastify({
-    logger: opts.logger ?? false,
+    ...(opts.log ? { loggerInstance: lineLogger(opts.log) } : { logger: false }),
+    // Fastify's own request lines are JSON; ours are one readable line each (registerRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 500 },
+  });
+  if (opts.log) registerRequestLog(app, opts.log);
+  // Per-address limits are opt-in per route (login, SMS codes); the refusal is the failure envelope.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, 'too.many', STATUS_TEXT[429]![1]),
   });
 
   // The app sends "{}" on every POST, but a GET carries the JSON content type with no body: both are fine.

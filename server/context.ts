@@ -33,6 +33,21 @@ export interface ServiceSettings {
   refreshIntervalSeconds: string;
   /** How long a single view stays valid after purchase, in milliseconds. */
   onceValidityMs: number;
+  /** Logins one address may try per minute, beside the per-account lock. */
+  loginRatePerMinute: number;
+  /** SMS code requests one address may make per minute. */
+  smsRatePerMinute: number;
+  /** Written into the configuration table at start, answered as CUSTOMER_PHONE and CUSTOMER_QQ. */
+  customerPhone: string;
+  customerQq: string;
+  /** Base address of the emulated object store, "/oss" on the service's own origin unless set. */
+  ossHost: string;
+  /** Access id of the upload policies. */
+  ossAccessId: string;
+  /** Signs the upload policies; empty makes the service draw a random one for its lifetime. */
+  ossSecret: string;
+  /** Where stored objects live on disk; empty keeps them in memory (tests). */
+  ossDir: string;
 }
 
 /** A subsystem of the demo service: its tables, its deterministic seed and its routes. */
@@ -49,8 +64,13 @@ export interface ServiceModule {
 export interface SeedTools {
   /** A deterministic pseudo-random number in [0, 1), the same sequence on every seed. */
   random(): number;
-  /** Start of the seeded contest calendar, ms since the epoch; the seed never depends on the wall clock. */
+  /**
+   * Start of the seeded contest calendar, local midnight, ms since the epoch. The calendar keeps its shape
+   * whatever the epoch; the seed reads no clock of its own.
+   */
   epoch: number;
+  /** The seed's today (local midnight, 20 days after the epoch): no seeded time or date may lie after it. */
+  present: number;
 }
 
 /** A refusal answered as the failure envelope: status >= 400, `resultCode`, Chinese `resultInfo`. */

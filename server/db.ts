@@ -3,8 +3,30 @@ import Database from 'better-sqlite3';
 import type { SeedTools, ServiceModule } from './context.js';
 import { serviceModules } from './modules.js';
 
-/** The seeded calendar starts here, whatever the wall clock says: 1 December 2026, local midnight. */
+/** The seeded calendar of tests starts here: 1 December 2026, local midnight, a Tuesday. */
 export const SEED_EPOCH = new Date(2026, 11, 1).getTime();
+/** The seed's "today", this many days after its epoch: nothing seeded is dated later. */
+export const SEED_PRESENT_DAYS = 20;
+
+const addDays = (ms: number, days: number) => {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
+};
+
+/**
+ * The epoch of a seed made at `now`: SEED_EPOCH moved by whole weeks (so weekdays, and with them the trading
+ * calendar, keep their shape) to the latest one whose present is not after `now`. A service seeded today never
+ * shows an order of tomorrow.
+ */
+export function seedEpochAt(now: number): number {
+  const presentOf = (epoch: number) => addDays(epoch, SEED_PRESENT_DAYS);
+  const weeks = Math.floor((now - presentOf(SEED_EPOCH)) / (7 * 24 * 3600 * 1000));
+  let epoch = addDays(SEED_EPOCH, weeks * 7);
+  // Local days are not all 24 hours long; settle the estimate by whole weeks.
+  while (presentOf(epoch) > now) epoch = addDays(epoch, -7);
+  while (presentOf(addDays(epoch, 7)) <= now) epoch = addDays(epoch, 7);
+  return epoch;
+}
 
 /** mulberry32: small, fast and the same sequence on every platform. */
 export function mulberry32(seed: number): () => number {
@@ -31,6 +53,11 @@ export interface OpenOptions {
   /** Deletes the database file first, so it is migrated and seeded afresh. */
   reset?: boolean;
   modules?: readonly ServiceModule[];
+  /**
+   * The clock at seeding; the seed's calendar is anchored so that nothing lies after it. Without it the seed
+   * starts at SEED_EPOCH, the fixed calendar tests are written against.
+   */
+  now?: number;
 }
 
 export function openDatabase(opts: OpenOptions): Database.Database {
@@ -47,9 +74,14 @@ export function openDatabase(opts: OpenOptions): Database.Database {
 
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
   if (!seeded) {
+    const epoch = opts.now === undefined ? SEED_EPOCH : seedEpochAt(opts.now);
     db.transaction(() => {
       for (const module of modules) {
-        const tools: SeedTools = { random: mulberry32(seedOf(module.name)), epoch: SEED_EPOCH };
+        const tools: SeedTools = {
+          random: mulberry32(seedOf(module.name)),
+          epoch,
+          present: addDays(epoch, SEED_PRESENT_DAYS),
+        };
         module.seed(db, tools);
       }
       db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString());

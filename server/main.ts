@@ -1,52 +1,51 @@
 /**
  * `npm start`: the demo contest service on one port, with the built app on the same origin.
  *
- *   --reset                      delete the database and seed it again
+ *   --reset                      delete the database and the stored objects and seed again
  *   PORT (8080), HOST (127.0.0.1)
- *   MORVANE_DATA_DIR (./data)    where the database file lives
- *   NODE_ENV=production          dev mode off (no SMS peek, no codes in the log)
- *   MORVANE_UPDATE_FLAG ("0" | "1" | "2"), MORVANE_UPDATE_LINK   the version check's answer
- *   MORVANE_TOKEN_TTL_HOURS (168), MORVANE_REFRESH_SECONDS ("10")
+ *   MORVANE_DATA_DIR (./data)    where the database file, the stored objects and the storage secret live
+ *   NODE_ENV=production          dev mode off (no SMS peek, no codes in the log, no dev push)
  *   MORVANE_NO_STATIC=1          API only (the Vite dev server serves the app)
+ *   every other MORVANE_* setting: see settingsFromEnv in settings.ts and the README
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { openDatabase } from './db.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './account/seed.js';
+import { settingsFromEnv, wholeSetting } from './settings.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
 
-function readSettings() {
-  const updateFlag = env.MORVANE_UPDATE_FLAG ?? '0';
-  if (!['0', '1', '2'].includes(updateFlag)) throw new Error('MORVANE_UPDATE_FLAG must be "0", "1" or "2"');
-  const ttlHours = Number(env.MORVANE_TOKEN_TTL_HOURS ?? '168');
-  if (!(ttlHours > 0)) throw new Error('MORVANE_TOKEN_TTL_HOURS must be a positive number');
-  const refresh = env.MORVANE_REFRESH_SECONDS ?? '10';
-  // Fractions are allowed so a benchmark can run many refreshes quickly; the app multiplies by 1000.
-  if (!/^\d+(\.\d+)?$/.test(refresh) || !(Number(refresh) > 0))
-    throw new Error('MORVANE_REFRESH_SECONDS must be a positive number of seconds');
-  return {
-    updateFlag,
-    updateLink: env.MORVANE_UPDATE_LINK ?? '',
-    tokenTtlMs: ttlHours * 3600 * 1000,
-    refreshIntervalSeconds: refresh,
-  };
+/**
+ * The storage secret of a data folder: drawn once at random and kept beside the database, so policies issued
+ * before a restart still verify after it, and no two installations share a key.
+ */
+function storageSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'oss-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 16) return stored;
+  }
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
 }
 
 async function main() {
   const dev = env.NODE_ENV !== 'production';
-  const port = Number(env.PORT ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const port = wholeSetting('PORT', env.PORT ?? '8080', 0, 65535);
   const host = env.HOST ?? '127.0.0.1';
   const dataDir = path.resolve(env.MORVANE_DATA_DIR ?? path.join(root, 'data'));
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase({
-    file: path.join(dataDir, 'morvane.db'),
-    reset: process.argv.includes('--reset'),
-  });
+  const reset = process.argv.includes('--reset');
+  const ossDir = path.join(dataDir, 'oss');
+  if (reset) rmSync(ossDir, { recursive: true, force: true });
+  const db = openDatabase({ file: path.join(dataDir, 'morvane.db'), reset, now: Date.now() });
+  const fromEnv = settingsFromEnv(env);
 
   // A separate build folder lets several builds be tested side by side.
   const distDir = env.MORVANE_DIST_DIR ? path.resolve(env.MORVANE_DIST_DIR) : path.join(root, 'dist');
@@ -54,9 +53,9 @@ async function main() {
   const app = await buildApp({
     db,
     dev,
-    settings: readSettings(),
+    settings: { ...fromEnv, ossSecret: fromEnv.ossSecret ?? storageSecret(dataDir), ossDir },
     distDir: serveApp ? distDir : undefined,
-    logger: true,
+    log: (line) => console.log(line),
   });
   await app.listen({ port, host });
   // PORT=0 asks for any free port; tell the real one.

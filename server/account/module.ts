@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, formatMoney, type ServiceContext, type ServiceModule } from '../context.js';
 import { badRequest, bodyOf, DIGEST_RE, MOBILE_RE, textField } from '../core/input.js';
+import { loginRateLimit, smsRateLimit } from '../core/limits.js';
 import { createSession, endSessions, migrateSessions, tokenOf } from '../core/sessions.js';
 import {
   assertNotLocked,
@@ -55,7 +56,7 @@ const codeField = (body: Record<string, unknown>) => {
 function routes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  app.post('h5/login', async (req) => {
+  app.post('h5/login', loginRateLimit(ctx), async (req) => {
     const body = bodyOf(req.body);
     const username = textField(body, 'username', '账号或密码错误', 64);
     const password = textField(body, 'password', '账号或密码错误', 64);
@@ -94,7 +95,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return { resultInfo: { token } };
   });
 
-  app.post('h5/public/smsCode/:type/:mobile', async (req) => {
+  app.post('h5/public/smsCode/:type/:mobile', smsRateLimit(ctx), async (req) => {
     const { type, mobile } = req.params as { type: string; mobile: string };
     if (!(SMS_TYPES as readonly string[]).includes(type)) throw badRequest('验证码类型不正确');
     if (!MOBILE_RE.test(mobile)) throw wrongMobile();

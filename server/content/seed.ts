@@ -43,7 +43,7 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
     }
     // The fixed headlines are the oldest news; the series items follow, about one per day up to the seed's
     // present, so the newest rows come first in every list.
-    let day = tools.epoch + 20 * DAY;
+    let day = tools.present;
     const ordered = [...titles].reverse();
     for (const title of ordered) {
       const paragraphs = [...material.paragraphs]

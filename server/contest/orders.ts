@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ApiError, formatMoney } from '../context.js';
-import { badRequest, notFound } from '../core/input.js';
+import { badRequest, notFound, wholeNumberOf } from '../core/input.js';
 import { amountCents } from './money.js';
 import type { Category, ViewType } from './schema.js';
 
@@ -63,9 +63,8 @@ export interface OrderRequest {
 export function parseOrder(body: Record<string, unknown>): OrderRequest {
   const viewType = body.viewType;
   if (viewType !== 'ONCE' && viewType !== 'MONTH') throw badRequest('订单类型有误');
-  const q = body.quantity;
-  const quantity = typeof q === 'number' ? q : typeof q === 'string' && /^\d{1,3}$/.test(q) ? Number(q) : NaN;
-  if (!Number.isInteger(quantity) || quantity < 1) throw badRequest('购买数量有误');
+  const quantity = wholeNumberOf(body.quantity);
+  if (!(quantity >= 1)) throw badRequest('购买数量有误');
   if (viewType === 'ONCE' && quantity !== 1) throw badRequest('单次查看只能购买1次');
   if (quantity > MAX_MONTHS) throw badRequest(`一次最多购买${MAX_MONTHS}个月`);
   const totalAmountCents = amountCents(body.totalAmount);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { formatMoney, type ServiceContext } from '../context.js';
-import { badRequest, bodyOf, notFound } from '../core/input.js';
+import { badRequest, bodyOf, notFound, optionalWholeNumber } from '../core/input.js';
 import { fileUrl } from './files.js';
 import { holdingsAt } from './holdings.js';
 import { ratioText, yuanNumber, yuanText } from './money.js';
@@ -20,18 +20,9 @@ export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;
 const MAX_PAGE_NO = 100_000;
 
-/** A whole number from a body field: a JSON integer or a text of digits; undefined when absent. */
-function wholeNumber(value: unknown, info: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,9}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isSafeInteger(n)) throw badRequest(info);
-  return n;
-}
+/** A whole number from a body field; undefined when absent. Negative numbers are left to the caller's range. */
+const wholeNumber = (value: unknown, info: string) =>
+  optionalWholeNumber(value, info, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
 
 /**
  * The page a list request asks for. Pages count from 1; `zeroIsFirst` accepts the 0 that the orders list sends

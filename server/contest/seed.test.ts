@@ -120,3 +120,72 @@ describe('seed', () => {
     for (const f of files) expect(existsSync(path.join(FILES_DIR, 'contest', f)), f).toBe(true);
   });
 });
+
+describe('seed calendar', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const ymd = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+  };
+
+  /** Every value of the database that reads as a time: ms since the epoch, or a yyyyMMdd / yyyy-MM-dd date. */
+  function seededTimes(db: Database.Database): { where: string; day: string; ms?: number }[] {
+    const out: { where: string; day: string; ms?: number }[] = [];
+    const tables = all(db, `SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'meta'`);
+    for (const { name } of tables) {
+      for (const row of all(db, `SELECT * FROM "${String(name)}"`)) {
+        for (const [column, value] of Object.entries(row)) {
+          const where = `${String(name)}.${column}`;
+          if (typeof value === 'number' && value > 1e12 && value < 1e13)
+            out.push({ where, day: ymd(value), ms: value });
+          if (typeof value === 'string' && /^\d{4}-?\d{2}-?\d{2}$/.test(value))
+            out.push({ where, day: value.replace(/-/g, '') });
+        }
+      }
+    }
+    return out;
+  }
+
+  it.each([
+    ['a Monday morning long after the fixed calendar', new Date(2027, 2, 8, 8, 0).getTime()],
+    ['the first moment the fixed calendar fits', new Date(2026, 11, 21).getTime()],
+    ['a Sunday night before it', new Date(2026, 11, 20, 23, 59).getTime()],
+    ['a year earlier', new Date(2025, 5, 15, 12, 0).getTime()],
+  ])('seeded at %s, nothing lies after the clock', (_name, now) => {
+    const db = openDatabase({ file: ':memory:', now });
+    try {
+      const times = seededTimes(db);
+      expect(times.length).toBeGreaterThan(1000);
+      const late = times.filter((t) => (t.ms !== undefined ? t.ms > now : t.day > ymd(now)));
+      expect(late.slice(0, 3)).toEqual([]);
+      // The newest seeded day is the seed's today, no more than a week before the clock.
+      const newest = times.reduce((max, t) => (t.day > max ? t.day : max), '');
+      expect(newest >= ymd(now - 7 * 24 * 3600 * 1000)).toBe(true);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps the shape of the data wherever it is anchored', () => {
+    const moved = openDatabase({ file: ':memory:', now: new Date(2027, 2, 8, 8, 0).getTime() });
+    const fixed = openDatabase({ file: ':memory:' });
+    try {
+      const shape = (db: Database.Database) => ({
+        orders: all(
+          db,
+          `SELECT account_code, stock_code, shares, side, price_cents FROM contest_entrusts ORDER BY rowid`,
+        ),
+        equity: all(db, `SELECT * FROM contest_equity ORDER BY rowid`),
+        news: all(db, `SELECT id, category_id, title FROM news ORDER BY id`),
+        days: one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM contest_days`).n,
+      });
+      expect(shape(moved)).toEqual(shape(fixed));
+      expect(one<{ d: string }>(moved, `SELECT MAX(day) AS d FROM contest_days`).d).not.toBe(
+        one<{ d: string }>(fixed, `SELECT MAX(day) AS d FROM contest_days`).d,
+      );
+    } finally {
+      moved.close();
+      fixed.close();
+    }
+  });
+});

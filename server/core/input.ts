@@ -26,7 +26,17 @@ export function textField(
   return text;
 }
 
-/** A whole number from a body field or path segment, or undefined when absent. */
+/**
+ * The one reading of a whole number from outside input (a body field, a path segment, a setting): a JSON integer,
+ * or a text of decimal digits only. NaN for anything else, so callers decide what a refusal looks like.
+ */
+export function wholeNumberOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : NaN;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return NaN;
+  return Number(value);
+}
+
+/** A whole number in [min, max] from a body field or path segment, or undefined when absent. */
 export function optionalWholeNumber(
   value: unknown,
   info: string,
@@ -34,13 +44,8 @@ export function optionalWholeNumber(
   max: number,
 ): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,9}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(info);
+  const n = wholeNumberOf(value);
+  if (Number.isNaN(n) || n < min || n > max) throw badRequest(info);
   return n;
 }
 

@@ -38,6 +38,14 @@ export const coreModule: ServiceModule = {
     for (const row of SEEDED_CONFIG) insert.run(...row);
   },
   routes(app, ctx) {
+    // The customer numbers are settings an operator changes without touching the database; the table keeps
+    // the current ones, so the answer reads like every other configuration value.
+    const upsert = ctx.db.prepare(
+      `INSERT INTO config (key, value, note) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    );
+    upsert.run('CUSTOMER_PHONE', ctx.settings.customerPhone, '客服电话');
+    upsert.run('CUSTOMER_QQ', ctx.settings.customerQq, '客服QQ');
+
     app.post('h5/public/version/check/:platform/:version', async () => ({
       updateFlag: String(ctx.settings.updateFlag),
       updateLink: ctx.settings.updateLink,
