@@ -16,6 +16,8 @@ import { C, esc, FONT, svgDoc } from './art/style';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const staticDir = join(here, '..', 'src', 'static');
+const publicDir = join(here, '..', 'public');
+const dirOf = (art: Art) => (art.publicDir ? join(publicDir, art.publicDir) : staticDir);
 const sheetFile = join(here, 'art', 'contact-sheet.png');
 // Banners are on the start path: 72 keeps the drawings crisp at a third less weight than 86.
 const JPEG_QUALITY = 72;
@@ -37,7 +39,7 @@ function contactSheet(arts: Art[]): Buffer {
   arts.forEach((art, i) => {
     const x = (i % cols) * cellW;
     const y = Math.floor(i / cols) * cellH;
-    const file = join(staticDir, art.file);
+    const file = join(dirOf(art), art.file);
     if (!existsSync(file)) return;
     const data = readFileSync(file);
     // Shown pixel for pixel, shrunk only when it would not fit.
@@ -83,7 +85,8 @@ function main(): number {
       failed++;
       continue;
     }
-    writeFileSync(join(staticDir, art.file), data);
+    mkdirSync(dirOf(art), { recursive: true });
+    writeFileSync(join(dirOf(art), art.file), data);
     if (art.vector) writeFileSync(join(staticDir, vectorFile(art)), vectorSource(art));
     const over = data.length > art.maxBytes;
     if (over) failed++;

@@ -6,6 +6,8 @@ import { fontsPresent, imageSize, renderPixels } from './render';
 import { C } from './style';
 
 const staticDir = join(import.meta.dirname, '..', '..', 'src', 'static');
+const dirOf = (art: Art) =>
+  art.publicDir ? join(import.meta.dirname, '..', '..', 'public', art.publicDir) : staticDir;
 
 function pixels(art: Art) {
   const { width, height, pixels: px } = renderPixels(art.draw());
@@ -37,7 +39,7 @@ function dominant(art: Art, xFrom = 0): string | undefined {
 
 describe('committed artwork', () => {
   it.each(catalog)('$file is real $width×$height image data within its budget', (art) => {
-    const data = readFileSync(join(staticDir, art.file));
+    const data = readFileSync(join(dirOf(art), art.file));
     expect(imageSize(data)).toEqual({
       width: art.width,
       height: art.height,
@@ -53,7 +55,9 @@ describe('committed artwork', () => {
   });
 
   it('holds no file that the drawings do not produce', () => {
-    const known = new Set(catalog.flatMap((a) => (a.vector ? [a.file, vectorFile(a)] : [a.file])));
+    const known = new Set(
+      catalog.filter((a) => !a.publicDir).flatMap((a) => (a.vector ? [a.file, vectorFile(a)] : [a.file])),
+    );
     const stray = readdirSync(staticDir).filter(
       (f) => statSync(join(staticDir, f)).isFile() && !known.has(f),
     );

@@ -14,7 +14,7 @@ import {
   tabIcon,
   tile,
 } from './icons';
-import { banner1, banner2, empty, login, qrLike } from './pictures';
+import { appIcon, banner1, banner2, empty, login, qrLike } from './pictures';
 import { FONT } from './style';
 
 export interface Art {
@@ -30,6 +30,8 @@ export interface Art {
    * screen's icons cost no request of their own; the PNG stays for the contact sheet and other users.
    */
   vector?: boolean;
+  /** Served under its own name from the site root (the install manifest's icons), not from src/static. */
+  publicDir?: string;
   draw: () => string;
 }
 
@@ -124,6 +126,22 @@ export const catalog: Art[] = [
   })),
   { file: 'search.png', width: 40, height: 40, maxBytes: ICON, draw: searchIcon },
   { file: 'empty.png', width: 240, height: 180, maxBytes: 12 * KB, draw: empty },
+  ...([192, 512] as const).map((size): Art => ({
+    file: `icon-${size}.png`,
+    width: size,
+    height: size,
+    maxBytes: size === 192 ? 12 * KB : 40 * KB,
+    publicDir: 'icons',
+    draw: () => appIcon(size, false),
+  })),
+  {
+    file: 'icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    maxBytes: 40 * KB,
+    publicDir: 'icons',
+    draw: () => appIcon(512, true),
+  },
 ];
 
 /** The file name of a picture's SVG twin. */

@@ -242,3 +242,23 @@ export function qrLike(): string {
       `<g transform="translate(${at + 14} ${at + 14})">${logoMark(mark - 28)}</g>`,
   );
 }
+
+/**
+ * The installed app's icon: the mark on the brand red. The maskable variant fills the whole square and keeps the
+ * mark inside the central safe circle (40% radius), since launchers cut it to their own shape.
+ */
+export function appIcon(size: number, maskable: boolean): string {
+  const mark = maskable ? size * 0.5 : size * 0.62;
+  const at = (size - mark) / 2;
+  const background = maskable
+    ? `<rect width="${size}" height="${size}" fill="url(#bg)"/>`
+    : `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="url(#bg)"/>`;
+  return svgDoc(
+    size,
+    size,
+    size,
+    size,
+    background + `<g transform="translate(${r1(at)} ${r1(at)})">${logoMark(mark)}</g>`,
+    redGradient,
+  );
+}
