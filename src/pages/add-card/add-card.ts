@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { api } from '../../common/http';
+import { defineScreen } from '../../common/screen';
+import { confirmed } from '../bank-cards/cards';
+
+export const addedText = '添加成功';
+/** The toast's time before the card list replaces this screen. */
+export const afterAddDelay = 2000;
+
+/** `added`: the card is bound and the list is about to replace the screen; no tap does anything more. */
+export type AddCardStatus = 'idle' | 'sending' | 'added';
+
+export default function createAddCard(ctx: AppContext) {
+  const { http, util } = ctx;
+  const fields = reactive({ cardNo: '', status: 'idle' as AddCardStatus });
+  let closed = false;
+
+  const actions = {
+    async authBankCard() {
+      if (fields.status !== 'idle') return;
+      fields.status = 'sending';
+      const outcome = confirmed(await http.post(api`h5/bank3Check/${fields.cardNo}`));
+      if (!outcome.ok) {
+        fields.status = 'idle';
+        return util.showFailure(outcome);
+      }
+      fields.status = 'added';
+      // Left by the back key meanwhile, the card list below shows the new card when it is shown again.
+      util.toastThen(addedText, 'success', afterAddDelay, () => {
+        if (!closed) util.redirect('bank-cards');
+      });
+    },
+    cancel() {
+      if (fields.status === 'added') return;
+      util.redirect('bank-cards');
+    },
+  };
+
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onUnload() {
+        closed = true;
+        // The typed number is not kept past the screen.
+        fields.cardNo = '';
+      },
+    },
+  });
+}
+
+export type AddCardScreen = ReturnType<typeof createAddCard>;

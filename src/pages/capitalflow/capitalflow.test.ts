@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import createCapitalflow, { isOut, type CapitalflowScreen, type FlowRow } from './capitalflow';
+import { makeTestApp } from '../../../tests/support/fakes';
+
+const flow = (tag: string, i: number): FlowRow => ({
+  amount: `-${i}.00`,
+  typeDesc: '提现',
+  remark: '',
+  createTime: `${tag} 10:00:${String(i % 60).padStart(2, '0')}`,
+  tag,
+});
+const page = (tag: string, from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => flow(tag, from + i));
+
+async function openFlow(now = new Date(2026, 2, 5, 23, 30)) {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+  const t = await makeTestApp({ capitalflow: createCapitalflow });
+  t.navigator.switchTab('usercenter');
+  t.navigator.goto('capitalflow');
+  await t.settle();
+  return { t, f: t.top<CapitalflowScreen>() };
+}
+
+const tags = (f: CapitalflowScreen) => [...new Set(f.fields.list.map((r) => r.tag))];
+
+describe('capital flow', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens on today, local date with leading zeros, and loads page 1 once when first rendered', async () => {
+    const { t, f } = await openFlow();
+    expect([f.fields.startDate, f.fields.endDate]).toEqual(['2026-03-05', '2026-03-05']);
+    expect(t.backend.sent.map((r) => [r.method, r.path, r.body])).toEqual([
+      [
+        'POST',
+        'h5/fundStream',
+        { pageNo: 1, pageSize: 20, createTimeEnd: '2026-03-05', createTimeStart: '2026-03-05' },
+      ],
+    ]);
+    t.navigator.goto('player-info');
+    t.navigator.back();
+    await t.settle();
+    expect(t.backend.sent).toHaveLength(1);
+  });
+
+  it('a start date after the end date goes out unchanged', async () => {
+    const { t, f } = await openFlow();
+    void f.actions.bindDateChange('2026-04-01');
+    await t.settle();
+    expect(t.backend.last()!.body).toMatchObject({
+      createTimeStart: '2026-04-01',
+      createTimeEnd: '2026-03-05',
+    });
+  });
+
+  it('after several pages, a date change empties the list at once and shows only the new range from page 1', async () => {
+    const { t, f } = await openFlow();
+    await t.backend.reply('h5/fundStream', { body: page('old', 1, 20) });
+    void f.actions.loadMore();
+    await t.settle();
+    await t.backend.reply('h5/fundStream', { body: page('old', 21, 20) });
+    expect(f.fields.list).toHaveLength(40);
+    // Page 3 of the old range is still out when the date changes.
+    void f.actions.loadMore();
+    void f.actions.bindDateChange2('2026-03-31');
+    await t.settle();
+    expect(f.fields.list).toEqual([]);
+    expect(t.backend.last()!.body).toEqual({
+      pageNo: 1,
+      pageSize: 20,
+      createTimeEnd: '2026-03-31',
+      createTimeStart: '2026-03-05',
+    });
+    await t.backend.reply('h5/fundStream', { body: page('new', 1, 20) }, 'newest');
+    await t.backend.reply('h5/fundStream', { body: page('old', 41, 20) });
+    expect(tags(f)).toEqual(['new']);
+    expect(f.fields.list).toHaveLength(20);
+    void f.actions.loadMore();
+    await t.settle();
+    expect(t.backend.last()!.body).toMatchObject({ pageNo: 2, createTimeEnd: '2026-03-31' });
+  });
+
+  it('of two quick date changes only the later range shows, whichever answer lands last', async () => {
+    const { t, f } = await openFlow();
+    await t.backend.reply('h5/fundStream', { body: [] });
+    void f.actions.bindDateChange('2026-03-01');
+    void f.actions.bindDateChange('2026-03-02');
+    await t.settle();
+    await t.backend.reply('h5/fundStream', { body: page('second', 1, 2) }, 'newest');
+    await t.backend.reply('h5/fundStream', { body: page('first', 1, 2) });
+    expect(tags(f)).toEqual(['second']);
+  });
+
+  it.each([[''], ['2026-3-1'], [undefined], [20260301]])(
+    'a picker value %s keeps the dates and sends nothing',
+    async (v) => {
+      const { t, f } = await openFlow();
+      await t.backend.reply('h5/fundStream', { body: page('old', 1, 3) });
+      void f.actions.bindDateChange(v);
+      void f.actions.bindDateChange2(v);
+      await t.settle();
+      expect([f.fields.startDate, f.fields.endDate, f.fields.list.length]).toEqual([
+        '2026-03-05',
+        '2026-03-05',
+        3,
+      ]);
+      expect(t.backend.sent).toHaveLength(1);
+    },
+  );
+
+  it('a failed page keeps list and footer, with the standard failure display', async () => {
+    const { t, f } = await openFlow();
+    await t.backend.reply('h5/fundStream', { body: page('old', 1, 20) });
+    void f.actions.loadMore();
+    await t.settle();
+    await t.backend.reply('h5/fundStream', { status: 400, body: { resultInfo: '开始日期不能晚于结束日期' } });
+    expect([f.fields.list.length, f.fields.tips, f.fields.isMore]).toEqual([20, '点击加载更多', true]);
+    expect(t.ui.toastTexts()).toEqual(['开始日期不能晚于结束日期']);
+  });
+
+  it.each([
+    ['-30.00', true],
+    ['-0.00', false],
+    ['100.00', false],
+    [-5, true],
+    ['', false],
+    [null, false],
+  ])('an amount %s is money out: %s', (amount, out) => {
+    expect(isOut(amount)).toBe(out);
+  });
+});
