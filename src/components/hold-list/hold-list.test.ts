@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHoldList, pieValue } from './hold-list';
+import { createHoldList, pieLegend, pieSeries, pieValue, shownHoldings } from './hold-list';
 import { FakeChart, makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const path = 'h5/zel/players/P0002/holdProfitCapital';
@@ -90,17 +90,71 @@ describe('hold-list', () => {
     ['a list instead of a record', []],
     ['no holdList and a capital of another shape', { capital: 'n/a' }],
     ['null', null],
+    ['an empty body', ''],
+    ['an HTML page', '<!doctype html><title>502</title>'],
   ])(
-    'an answer of another shape (%s) changes nothing and still keeps the cycle going',
+    'a refresh answered with %s is a failure: "数据异常，请稍后重试", nothing changes, the cycle ends',
     async (_name, other) => {
       const { t, list } = await build();
       await load(t, list, { body });
-      await load(t, list, { body: other });
+      expect(list.fields.status).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(t.config.reflashTime);
+      expect(list.fields.status).toBe('loading');
+      await t.backend.reply(path, { body: other });
+      expect(t.ui.toastTexts()).toEqual(['数据异常，请稍后重试']);
       expect(list.fields.list).toHaveLength(2);
       expect(list.fields.totalScale).toBe('30,690.00');
-      expect(t.config.timeout).toBeDefined();
+      expect(t.config.timeout).toBeUndefined();
+      expect(list.fields.status).toBe('idle');
     },
   );
+
+  it('an answer of 100,000 holdings builds 100 rows and a pie of ten slices drawn once', async () => {
+    const { t, list } = await build();
+    const many = Array.from({ length: 100_000 }, (_, i) => ({
+      ...body.holdList[0],
+      stockName: `股票${i}`,
+      stockScale: i === 50_000 ? '9,999,999.00' : i,
+    }));
+    await load(t, list, { body: { ...body, holdList: [null, ...many] } });
+    expect(list.fields.list).toHaveLength(shownHoldings);
+    expect(list.fields.total).toBe(100_000);
+    const draws = t.platform.charts.created[0]!.draws;
+    expect(draws).toHaveLength(1);
+    const series = draws[0]!.series;
+    expect(series).toHaveLength(10);
+    expect(series.map((s) => s.name)).toEqual([
+      '股票50000',
+      ...[99_992, 99_993, 99_994, 99_995, 99_996, 99_997, 99_998, 99_999].map((i) => `股票${i}`),
+      '其他',
+    ]);
+    const whole = series.reduce((sum, s) => sum + s.value, 0);
+    expect(whole).toBe(9_999_999 + (99_999 * 100_000) / 2 - 50_000);
+    expect(list.fields.legend).toHaveLength(10);
+  });
+
+  it.each([
+    ['ten or fewer holdings keep their own slices in their order', [3, 1, 2], ['A0', 'A1', 'A2']],
+    [
+      'eleven holdings: the nine largest and "其他"',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      ['A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9', 'A10', '其他'],
+    ],
+  ])('%s', (_name, sizes, names) => {
+    const series = pieSeries(sizes.map((v, i) => ({ stockName: `A${i}`, stockScale: v })));
+    expect(series.map((s) => s.name)).toEqual(names);
+    expect(series.reduce((sum, s) => sum + s.value, 0)).toBe(sizes.reduce((a, b) => a + b, 0));
+  });
+
+  it('the pie as text gives every slice its share as the labels do', async () => {
+    const { t, list } = await build();
+    await load(t, list, { body });
+    expect(list.fields.legend).toEqual([
+      { name: '平安银行', share: '26.92%' },
+      { name: '贵州茅台', share: '73.08%' },
+    ]);
+    expect(pieLegend([{ name: 'X', value: 0 }])).toEqual([{ name: 'X', share: '--' }]);
+  });
 
   it('an older answer arriving after a newer one is dropped', async () => {
     const { t, list } = await build();

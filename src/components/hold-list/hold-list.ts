@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
+import { answerAs, rowsOf } from '../../common/answers';
 import { api, isRecord } from '../../common/http';
 import { defineList } from '../../common/screen';
 import type { PieChart, PieSeriesItem, PieSettings } from '../../platform/types';
@@ -28,6 +29,60 @@ export function pieValue(amount: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The rows the table builds at most; a longer answer shows these and says how many there are. */
+export const shownHoldings = 100;
+/** The slices the pie draws at most; the smaller holdings beyond them share one slice. */
+export const pieSlices = 10;
+export const otherSliceName = '其他';
+
+/** One slice of the pie and its share of the whole, as the list a screen reader reads instead of the chart. */
+export interface PieLegendItem {
+  name: string;
+  share: string;
+}
+
+/**
+ * The pie's slices from every holding in one pass: up to `pieSlices` as they come; beyond that the largest
+ * `pieSlices - 1` keep their own slice and the rest are summed into "其他".
+ */
+export function pieSeries(holdings: readonly unknown[]): PieSeriesItem[] {
+  const all: PieSeriesItem[] = [];
+  for (const h of holdings) {
+    if (!isRecord(h)) continue;
+    all.push({ name: String(h.stockName ?? ''), value: pieValue(h.stockScale) });
+  }
+  if (all.length <= pieSlices) return all;
+  const largest = [...all].sort((a, b) => b.value - a.value).slice(0, pieSlices - 1);
+  const kept = new Set(largest);
+  let rest = 0;
+  for (const item of all) if (!kept.has(item)) rest += item.value;
+  return [...all.filter((item) => kept.has(item)), { name: otherSliceName, value: rest }];
+}
+
+/** Each slice's share in percent with two decimals, as the pie labels it; no shares without a whole. */
+export function pieLegend(series: readonly PieSeriesItem[]): PieLegendItem[] {
+  const whole = series.reduce((sum, item) => sum + Math.max(item.value, 0), 0);
+  return series.map((item) => ({
+    name: item.name,
+    share: whole > 0 ? `${((Math.max(item.value, 0) / whole) * 100).toFixed(2)}%` : '--',
+  }));
+}
+
+/**
+ * Where the refresh cycle stands: nothing under way or pending; a load out; the next refresh pending; the
+ * screen closed for good.
+ */
+export type HoldStatus = 'idle' | 'loading' | 'waiting' | 'closed';
+
+/** Where the one chart stands: none yet; being bound; being bound and asked again meanwhile; bound. */
+type ChartState = { kind: 'none' } | { kind: 'binding'; again: boolean } | { kind: 'bound'; chart: PieChart };
+
+/** A holdings answer the screen can use: a record with the list of holdings or the capital summary. */
+function holdingsOf(body: unknown): Record<string, unknown> | null {
+  if (!isRecord(body)) return null;
+  return Array.isArray(body.holdList) || isRecord(body.capital) ? body : null;
+}
+
 export interface HoldListOptions {
   /** Whether a load that has just succeeded may schedule the next refresh (screen open, holdings tab current). */
   mayRefresh(): boolean;
@@ -42,6 +97,10 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
   const fields = reactive({
     accountCode: util.getSession(keys.accountCode),
     list: [] as Holding[],
+    /** How many holdings the latest answer had; the table shows at most `shownHoldings` of them. */
+    total: 0,
+    /** The pie as text: each slice's name and share. */
+    legend: [] as PieLegendItem[],
     stockScale: 0 as Shown,
     totalScale: 0 as Shown,
     lockScale: 0 as Shown,
@@ -49,20 +108,20 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
     cWidth: 0,
     cHeight: 0,
     pixelRatio: 1,
+    status: 'idle' as HoldStatus,
   });
 
   // Only the answer to the latest load is applied, so an older answer never overwrites a newer one.
   let loadSeq = 0;
   // Raised on every cancel: a load asked for before it may fill the screen but never schedules.
   let cycle = 0;
-  let closed = false;
 
   // One chart for the life of the screen; every drawing replaces its data.
-  let chart: PieChart | null = null;
-  let binding = false;
-  let bindAgain = false;
+  let chartState: ChartState = { kind: 'none' };
   let surface = pieCanvasId;
   let latest: PieSettings | null = null;
+  // Read through a call: the status moves while an answer is awaited.
+  const status = (): HoldStatus => fields.status;
 
   function clearPending() {
     if (config.timeout !== undefined) clearTimeout(config.timeout);
@@ -71,15 +130,20 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
 
   function schedule() {
     clearPending();
+    fields.status = 'waiting';
     config.timeout = setTimeout(() => {
       config.timeout = undefined;
       void actions.getDetail();
     }, config.reflashTime);
   }
 
-  function apply(body: unknown) {
-    if (!isRecord(body)) return;
-    if (Array.isArray(body.holdList)) fields.list = body.holdList.filter(isRecord) as unknown as Holding[];
+  /** Takes a usable answer; the holdings list is read once, whatever its length. */
+  function apply(body: Record<string, unknown>) {
+    if (Array.isArray(body.holdList)) {
+      const rows = rowsOf(body.holdList, shownHoldings) ?? [];
+      fields.list = rows as unknown as Holding[];
+      fields.total = rows.length < shownHoldings ? rows.length : body.holdList.filter(isRecord).length;
+    }
     const capital = body.capital;
     if (isRecord(capital)) {
       for (const key of capitalKeys) {
@@ -90,50 +154,57 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
   }
 
   function paint() {
-    if (closed || latest === null) return;
-    if (chart) {
-      chart.draw(latest);
+    if (status() === 'closed' || latest === null) return;
+    if (chartState.kind === 'bound') {
+      chartState.chart.draw(latest);
       latest = null;
       return;
     }
-    if (binding) {
+    if (chartState.kind === 'binding') {
       // The surface may have appeared after the bind in progress looked for it.
-      bindAgain = true;
+      chartState.again = true;
       return;
     }
-    binding = true;
-    bindAgain = false;
+    const binding: ChartState = { kind: 'binding', again: false };
+    chartState = binding;
     platform.charts
       .pie(surface)
       .catch(() => null)
       .then((bound) => {
-        binding = false;
-        if (bound && closed) bound.dispose();
-        else if (bound) chart = bound;
+        if (bound && status() === 'closed') {
+          bound.dispose();
+          return;
+        }
+        chartState = bound ? { kind: 'bound', chart: bound } : { kind: 'none' };
         // Without a surface yet, the view reports it (surfaceReady) and the drawing waits until then.
-        if (chart || bindAgain) paint();
+        if (bound || binding.again) paint();
       });
   }
 
   const actions = {
     async getDetail() {
+      if (status() === 'closed') return;
       const mine = ++loadSeq;
       const inCycle = cycle;
+      fields.status = 'loading';
       const result = await http.post(api`h5/zel/players/${fields.accountCode}/holdProfitCapital`);
-      if (closed || mine !== loadSeq) return;
-      if (!result.ok) {
+      if (status() === 'closed' || mine !== loadSeq) return;
+      const answer = answerAs(result, holdingsOf);
+      if (!answer.ok) {
         // A failed load ends the cycle; the screen starts it again the next time it loads the holdings.
-        util.showFailure(result);
+        fields.status = 'idle';
+        util.showFailure(answer);
         return;
       }
-      apply(result.body);
-      if (fields.list.length > 0) {
-        actions.showPie(
-          pieCanvasId,
-          fields.list.map((h) => ({ name: String(h.stockName ?? ''), value: pieValue(h.stockScale) })),
-        );
-      }
+      apply(answer.value);
+      const holdings = answer.value.holdList;
+      if (Array.isArray(holdings) && fields.list.length > 0) {
+        const series = pieSeries(holdings);
+        fields.legend = pieLegend(series);
+        actions.showPie(pieCanvasId, series);
+      } else if (Array.isArray(holdings)) fields.legend = [];
       if (inCycle === cycle && options.mayRefresh()) schedule();
+      else fields.status = 'idle';
     },
 
     showPie(canvasId: string, series: PieSeriesItem[]) {
@@ -161,15 +232,16 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
     stopRefresh() {
       cycle++;
       clearPending();
+      if (status() === 'waiting') fields.status = 'idle';
     },
 
     /** The screen is closed for good: no refresh, no drawing, the chart released. */
     dispose() {
       actions.stopRefresh();
-      closed = true;
+      fields.status = 'closed';
       latest = null;
-      chart?.dispose();
-      chart = null;
+      if (chartState.kind === 'bound') chartState.chart.dispose();
+      chartState = { kind: 'none' };
     },
   };
 

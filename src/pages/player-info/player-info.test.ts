@@ -182,10 +182,47 @@ describe('player-info', () => {
     expect(t.stackIds()).toEqual(['home', 'player-info', 'play-detail']);
   });
 
-  it('answers of another shape leave the fields as they were', async () => {
+  it.each([
+    ['of another shape', { price: { yuan: 5 }, checked: 'yes', detail: ['not', 'a', 'profile'] }],
+    ['null', { price: null, checked: null, detail: null }],
+    ['an HTML page', { price: '', checked: '<html></html>', detail: '<html><body>502</body></html>' }],
+  ])(
+    'answers %s are failures: the fields stay and each says "数据异常，请稍后重试"',
+    async (_name, replies) => {
+      const { t, screen } = await open();
+      await answer(t, replies);
+      expect(screen.fields).toMatchObject({ singleMoney: '', isChecked: false, detail: {}, status: 'idle' });
+      expect(t.ui.toastTexts()).toEqual(Array(3).fill('数据异常，请稍后重试'));
+    },
+  );
+
+  it('an unusable profile answer to a waiting tap closes the indicator and opens no dialog', async () => {
     const { t, screen } = await open();
-    await answer(t, { price: { yuan: 5 }, checked: 'yes', detail: ['not', 'a', 'profile'] });
-    expect(screen.fields).toMatchObject({ singleMoney: '', isChecked: false, detail: {} });
+    await answer(t, { price: 5, checked: false });
+    screen.actions.hold();
+    expect(screen.fields.status).toBe('waiting-profile');
+    await answer(t, { detail: null });
+    expect(t.ui.loading).toBeNull();
+    expect(t.ui.dialogs).toHaveLength(0);
+    expect(screen.fields.status).toBe('idle');
+  });
+
+  it('taps while the dialog is up or the order is out open nothing more; closing ends the flow', async () => {
+    const { t, screen } = await open();
+    await answer(t, { price: 5, checked: false, detail: profile });
+    screen.actions.hold();
+    await t.settle();
+    expect(screen.fields.status).toBe('confirming');
+    screen.actions.hold();
+    await t.ui.dialogs[0]!.answer(true);
+    expect(screen.fields.status).toBe('ordering');
+    screen.actions.hold();
+    await t.settle();
+    expect(t.ui.dialogs).toHaveLength(1);
+    expect(orders(t)).toHaveLength(1);
+    t.navigator.back();
+    await t.backend.reply('h5/order', { body: { success: true } });
+    expect(screen.fields.status).toBe('closed');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
+import { answerAs, recordOf } from '../../common/answers';
 import { api, failureText, isRecord } from '../../common/http';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
@@ -39,6 +40,19 @@ export function confirmText(accountName: unknown, price: Price): string {
   return `单次查看选手【${String(accountName ?? '')}】的操作记录需支付:${price}元`;
 }
 
+/**
+ * Where the single-view purchase stands: nothing under way; a tap waiting behind the loading indicator for the
+ * price or for the profile; the confirmation dialog up; the order out; the screen closed.
+ */
+export type PurchaseStatus =
+  'idle' | 'waiting-price' | 'waiting-profile' | 'confirming' | 'ordering' | 'closed';
+
+/** A price as sent: a text that is not blank, or a finite number. */
+const priceOf = (body: unknown): Price | null =>
+  (typeof body === 'string' && body.trim() !== '') || (typeof body === 'number' && Number.isFinite(body))
+    ? body
+    : null;
+
 export default function createPlayerInfo(ctx: AppContext) {
   const { http, util, ui, config } = ctx;
   const fields = reactive({
@@ -47,32 +61,30 @@ export default function createPlayerInfo(ctx: AppContext) {
     headIcon: config.headIcon,
     isChecked: false,
     singleMoney: '' as Price,
+    status: 'idle' as PurchaseStatus,
   });
 
+  // Read through a call: the status moves while a dialog or an order is awaited.
+  const status = (): PurchaseStatus => fields.status;
   let profileArrived = false;
   let detailCalls = 0;
   let priceCalls = 0;
-  // What a tap is waiting for behind the loading indicator.
-  let waitingFor: 'price' | 'profile' | null = null;
-  // A dialog or an order under way: a further tap must not open a second one.
-  let busy = false;
-  let closed = false;
 
-  function wait(what: 'price' | 'profile') {
-    waitingFor = what;
+  function wait(what: 'waiting-price' | 'waiting-profile') {
+    fields.status = what;
     ui.showLoading(loadingText);
   }
 
-  /** Ends a wait for `what`; true when a tap was waiting for it. */
-  function endWait(what: 'price' | 'profile'): boolean {
-    if (waitingFor !== what) return false;
-    waitingFor = null;
+  /** Ends a wait; true when a tap was waiting for it. */
+  function endWait(what: 'waiting-price' | 'waiting-profile'): boolean {
+    if (fields.status !== what) return false;
+    fields.status = 'idle';
     ui.hideLoading();
     return true;
   }
 
   async function confirmAndOrder() {
-    busy = true;
+    fields.status = 'confirming';
     try {
       const confirmed = await ui
         .dialog({
@@ -81,9 +93,13 @@ export default function createPlayerInfo(ctx: AppContext) {
           showCancel: true,
         })
         .catch(() => false);
-      if (confirmed && !closed) await actions.submit();
+      if (confirmed && status() === 'confirming') {
+        fields.status = 'ordering';
+        await actions.submit();
+      }
     } finally {
-      busy = false;
+      // A further tap is taken again once the dialog and the order are over.
+      if (status() !== 'closed') fields.status = 'idle';
     }
   }
 
@@ -96,7 +112,7 @@ export default function createPlayerInfo(ctx: AppContext) {
     // The dialog and the order need the player's name, code and category: wait for the profile rather than
     // ordering for nobody.
     if (!profileArrived) {
-      wait('profile');
+      wait('waiting-profile');
       if (detailCalls === 0) void actions.getDetail();
       return;
     }
@@ -106,42 +122,40 @@ export default function createPlayerInfo(ctx: AppContext) {
   const actions = {
     async getDetail() {
       detailCalls++;
-      const result = await http.post(api`h5/zel/players/${fields.playerId}/detail`);
+      const answer = answerAs(await http.post(api`h5/zel/players/${fields.playerId}/detail`), recordOf);
       detailCalls--;
-      if (!result.ok) {
-        endWait('profile');
-        return util.showFailure(result);
+      if (!answer.ok) {
+        endWait('waiting-profile');
+        return util.showFailure(answer);
       }
-      if (isRecord(result.body)) {
-        fields.detail = result.body as PlayerDetail;
-        profileArrived = true;
-      }
-      // A tap that waited goes on with the fields as they are now; an unusable answer only ends the wait.
-      if (endWait('profile') && profileArrived && !closed) decide();
+      fields.detail = answer.value as PlayerDetail;
+      profileArrived = true;
+      // A tap that waited goes on with the profile that has just arrived.
+      if (endWait('waiting-profile')) decide();
     },
 
     async checkOrder() {
-      const result = await http.post(api`h5/checkOrder/${fields.playerId}`);
-      if (!result.ok) return util.showFailure(result);
-      if (typeof result.body === 'boolean') fields.isChecked = result.body;
+      const answer = answerAs(await http.post(api`h5/checkOrder/${fields.playerId}`), (body) =>
+        typeof body === 'boolean' ? body : null,
+      );
+      if (!answer.ok) return util.showFailure(answer);
+      fields.isChecked = answer.value;
     },
 
     async getSingleMoney() {
       priceCalls++;
-      const result = await http.post(api`h5/zel/players/${fields.playerId}/price/once`);
+      const answer = answerAs(await http.post(api`h5/zel/players/${fields.playerId}/price/once`), priceOf);
       priceCalls--;
       // The indicator closes when the price call ends; the user taps again once the price is there.
-      if (priceCalls === 0) endWait('price');
-      if (!result.ok) return util.showFailure(result);
-      const price = result.body;
-      if (typeof price === 'string' || (typeof price === 'number' && Number.isFinite(price)))
-        fields.singleMoney = price;
+      if (priceCalls === 0) endWait('waiting-price');
+      if (!answer.ok) return util.showFailure(answer);
+      fields.singleMoney = answer.value;
     },
 
     hold() {
-      if (busy || waitingFor !== null) return;
+      if (fields.status !== 'idle') return;
       if (fields.singleMoney === '') {
-        wait('price');
+        wait('waiting-price');
         // After a failed price call nothing else would ever close the indicator: ask again.
         if (priceCalls === 0) void actions.getSingleMoney();
         return;
@@ -184,11 +198,8 @@ export default function createPlayerInfo(ctx: AppContext) {
         void actions.getDetail();
       },
       onUnload() {
-        closed = true;
-        if (waitingFor !== null) {
-          waitingFor = null;
-          ui.hideLoading();
-        }
+        if (fields.status === 'waiting-price' || fields.status === 'waiting-profile') ui.hideLoading();
+        fields.status = 'closed';
       },
     },
   });
