@@ -60,7 +60,8 @@ describe('news', () => {
       all.push(...rows);
       if (rows.length < 20) break;
     }
-    expect(all.length).toBeGreaterThanOrEqual(30);
+    // Three pages of 20 at least: the third holds at least one row.
+    expect(all.length).toBeGreaterThanOrEqual(41);
     expect(new Set(all.map((row) => row.id)).size).toBe(all.length);
     expect(new Set(all.map((row) => row.title)).size).toBe(all.length);
     const dates = all.map((row) => row.publishDate);
@@ -118,6 +119,38 @@ describe('news', () => {
     for (const [, src] of body.content.matchAll(/src="([^"]+)"/g))
       expect(src).toMatch(/^\/zel\/files\/news\//);
   });
+});
+
+describe('illustrated items', () => {
+  it.each([1, 2, 3])(
+    'category %i has one, first on its first page, with a list, a table, a link and two pictures',
+    async (category) => {
+      const { rows } = await list(category, { pageNo: 1, pageSize: 20 });
+      const illustrated = [];
+      for (const row of rows) {
+        const body = (await info(row.id)).json() as { content: string };
+        if (body.content.includes('<table>')) illustrated.push({ row, content: body.content });
+      }
+      expect(illustrated).toHaveLength(1);
+      const [{ row, content }] = illustrated as [{ row: NewsRow; content: string }];
+      expect(row).toBe(rows[0]);
+      expect(content).toMatch(/<(ul|ol)><li>[^<]*[\u4e00-\u9fff]/);
+      expect(content).toMatch(/<td>[^<]+<\/td>/);
+      expect(content).toMatch(/<a href="https:\/\/[^"]+">[^<]*[\u4e00-\u9fff]/);
+      const pictures = [...content.matchAll(/<img src="([^"]+)" alt="([^"]+)"/g)];
+      expect(pictures).toHaveLength(2);
+      for (const [, src, alt] of pictures) {
+        expect(alt).toMatch(/[\u4e00-\u9fff]/);
+        const pic = await t.app.inject({ method: 'GET', url: src! });
+        expect(pic.statusCode).toBe(200);
+        expect(pic.headers['content-type']).toBe('image/png');
+        expect(pic.rawPayload.length).toBeLessThan(40 * 1024);
+      }
+      expect(row.filePath).toBe(pictures[0]![1]);
+      // No inline styles: the app's policy would refuse them.
+      expect(content).not.toMatch(/style=/);
+    },
+  );
 });
 
 describe('fixed articles', () => {

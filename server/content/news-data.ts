@@ -153,3 +153,111 @@ export const NEWS_PICTURES = [
 ];
 
 export const BANNER_FILES = ['banners/banner-1.png', 'banners/banner-2.png', 'banners/banner-3.png'];
+
+/** The two pictures of each category's illustrated item, drawn by make-pictures.ts. */
+export const SHOWCASE_PICTURES = [
+  'news/showcase-1a.png',
+  'news/showcase-1b.png',
+  'news/showcase-2a.png',
+  'news/showcase-2b.png',
+  'news/showcase-3a.png',
+  'news/showcase-3b.png',
+];
+
+export interface ShowcaseItem {
+  categoryId: number;
+  title: string;
+  /** Stored HTML; `{{files}}` stands for the address of the served files. */
+  content: string;
+}
+
+const figure = (file: string, alt: string) =>
+  `<p><img src="{{files}}${file}" alt="${alt}" width="640" height="360"></p>`;
+const table = (head: string[], rows: string[][]) =>
+  `<table><thead><tr>${head.map((c) => `<th>${c}</th>`).join('')}</tr></thead><tbody>` +
+  rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('') +
+  `</tbody></table>`;
+const list = (items: string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`;
+
+/**
+ * One illustrated item per category, the newest of its list: a list, a table, a link and two pictures, so the
+ * article view has every kind of content to show.
+ */
+export const SHOWCASE_ITEMS: ShowcaseItem[] = [
+  {
+    categoryId: 1,
+    title: '图解大赛：三组选手本周成绩一览',
+    content: [
+      '<p><strong>图解大赛：三组选手本周成绩一览</strong></p>',
+      '<p>本周三个组别的平均收益率全部为正，民间高手组继续领跑。下图为各组别的平均周收益率：</p>',
+      figure(SHOWCASE_PICTURES[0]!, '三组选手周收益率柱状图'),
+      '<p>本周成绩的几个特点：</p>',
+      list([
+        '民间高手组前十名的平均仓位不足六成，控制回撤是领先的关键；',
+        '私募机构组换手率最低，净值曲线最为平稳；',
+        '大V战队组中，三支战队的周收益率超过5%。',
+      ]),
+      table(
+        ['组别', '参赛人数', '平均周收益率', '最高周收益率'],
+        [
+          ['民间高手', '64', '6.80%', '18.42%'],
+          ['私募机构', '42', '3.20%', '9.75%'],
+          ['大V战队', '28', '4.50%', '12.06%'],
+        ],
+      ),
+      figure(SHOWCASE_PICTURES[1]!, '各组别参赛人数柱状图'),
+      '<p>大赛规则与排名口径详见<a href="https://www.csrc.gov.cn/">中国证监会投资者保护专栏</a>的相关说明，以及应用首页的“大赛介绍”。</p>',
+    ].join('\n'),
+  },
+  {
+    categoryId: 2,
+    title: '一周市场回顾：指数震荡上行，成交温和放大',
+    content: [
+      '<p><strong>一周市场回顾：指数震荡上行，成交温和放大</strong></p>',
+      '<p>本周主要指数先抑后扬，周五收于本周高点附近。下图为主要指数本周的走势（以周一开盘为100）：</p>',
+      figure(SHOWCASE_PICTURES[2]!, '主要指数本周走势折线图'),
+      table(
+        ['指数', '周收盘', '周涨跌幅'],
+        [
+          ['上证指数', '3,386.52', '+1.84%'],
+          ['深证成指', '10,912.37', '+2.36%'],
+          ['创业板指', '2,245.18', '+3.02%'],
+          ['沪深300', '4,012.66', '+1.57%'],
+        ],
+      ),
+      '<p>本周值得关注的几件事：</p>',
+      list([
+        '央行开展逆回购操作，年末流动性合理充裕；',
+        '北向资金连续三日净流入；',
+        '新能源汽车与半导体板块轮番走强。',
+      ]),
+      figure(SHOWCASE_PICTURES[3]!, '两市日成交额柱状图'),
+      '<p>交易所的每日行情与公告可在<a href="https://www.sse.com.cn/">上海证券交易所网站</a>查阅。以上内容仅供参考，不构成投资建议。</p>',
+    ].join('\n'),
+  },
+  {
+    categoryId: 3,
+    title: '投资学堂图解：复利与仓位管理',
+    content: [
+      '<p><strong>投资学堂图解：复利与仓位管理</strong></p>',
+      '<p>每年10%的稳定收益，十年后本金约变为原来的2.59倍。下图展示了100元本金在十年间的增长：</p>',
+      figure(SHOWCASE_PICTURES[4]!, '年化10%复利增长折线图'),
+      '<p>想让复利发挥作用，关键是少犯大错：</p>',
+      list([
+        '单只股票仓位不超过总资金的两成；',
+        '事先设定止损位，触发后坚决执行；',
+        '定期复盘，记录每一笔交易的理由。',
+      ]),
+      table(
+        ['风格', '建议仓位', '适合人群'],
+        [
+          ['谨慎', '30%左右', '刚入市的新手'],
+          ['平衡', '50%左右', '有一定经验的投资者'],
+          ['积极', '80%以内', '风险承受能力较强的投资者'],
+        ],
+      ),
+      figure(SHOWCASE_PICTURES[5]!, '三种风格的建议仓位柱状图'),
+      '<p>更多投资者教育内容可访问<a href="https://www.szse.cn/">深圳证券交易所网站</a>的投资者服务栏目。本栏目内容仅为知识普及，不构成投资建议。</p>',
+    ].join('\n'),
+  },
+];

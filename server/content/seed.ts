@@ -1,12 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
 import { ARTICLES } from './articles.js';
-import { BANNER_FILES, NEWS_MATERIAL, NEWS_PICTURES } from './news-data.js';
+import { BANNER_FILES, NEWS_MATERIAL, NEWS_PICTURES, SHOWCASE_ITEMS } from './news-data.js';
 
 export const FIRST_NEWS_ID = 101;
 /** Stands for the files address in stored HTML; the answer puts the service's own prefix in its place. */
 export const FILES_PLACEHOLDER = '{{files}}';
-export const NEWS_PER_CATEGORY = 36;
+/** Items of each category, the illustrated one included: more than two pages of 20, so a third page exists. */
+export const NEWS_PER_CATEGORY = 50;
 const DAY = 24 * 3600 * 1000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -36,14 +37,15 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
     insertCategory.run(material.id, material.name, index + 1);
     const titles = new Set<string>(material.headlines);
     const counters = material.series.map(() => 0);
-    while (titles.size < NEWS_PER_CATEGORY) {
+    const showcase = SHOWCASE_ITEMS.find((item) => item.categoryId === material.id);
+    while (titles.size < NEWS_PER_CATEGORY - (showcase ? 1 : 0)) {
       const s = Math.floor(random() * material.series.length);
       counters[s] = (counters[s] ?? 0) + 1;
       titles.add(material.series[s]!(counters[s]!, pick, pct));
     }
     // The fixed headlines are the oldest news; the series items follow, about one per day up to the seed's
     // present, so the newest rows come first in every list.
-    let day = tools.present;
+    let day = tools.present - DAY;
     const ordered = [...titles].reverse();
     for (const title of ordered) {
       const paragraphs = [...material.paragraphs]
@@ -52,10 +54,22 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
       const picture = random() < 0.7 ? pick(NEWS_PICTURES) : '';
       const content =
         `<p><strong>${title}</strong></p>\n` +
-        (picture ? `<p><img src="${FILES_PLACEHOLDER}${picture}" alt="" style="width:100%"></p>\n` : '') +
+        (picture ? `<p><img src="${FILES_PLACEHOLDER}${picture}" alt=""></p>\n` : '') +
         paragraphs.map((text) => `<p>${text}</p>`).join('\n');
       insertNews.run(nextId++, material.id, title, content, formatDate(day), picture);
       day -= DAY * (random() < 0.3 ? 2 : 1);
+    }
+    // The illustrated item is the newest, so it heads the first page.
+    if (showcase) {
+      const picture = /src="\{\{files\}\}([^"]+)"/.exec(showcase.content)?.[1] ?? '';
+      insertNews.run(
+        nextId++,
+        material.id,
+        showcase.title,
+        showcase.content,
+        formatDate(tools.present),
+        picture,
+      );
     }
   }
 }
