@@ -148,14 +148,21 @@ describe('team members', () => {
       { status: 500, body: { resultInfo: '战队加载失败' } },
       ['战队加载失败'],
     ],
-    ['the teams answer is not a list', 'h5/zel/teams', { body: { teams: [] } }, []],
+    ['the teams answer is not a list', 'h5/zel/teams', { body: { teams: [] } }, ['数据异常，请稍后重试']],
+    [
+      'the teams answer is an HTML page',
+      'h5/zel/teams',
+      { text: '<html>502</html>' },
+      ['数据异常，请稍后重试'],
+    ],
     [
       'the detail call fails',
       'h5/zel/teams/A',
       { status: 500, body: { resultInfo: '详情加载失败' } },
       ['详情加载失败'],
     ],
-    ['the detail answer is not a record', 'h5/zel/teams/A', { body: ['x'] }, []],
+    ['the detail answer is not a record', 'h5/zel/teams/A', { body: ['x'] }, ['数据异常，请稍后重试']],
+    ['the detail answer is null', 'h5/zel/teams/A', { body: null }, ['数据异常，请稍后重试']],
   ])('when %s, what was shown stays', async (_n, path, reply, toasts) => {
     const { t, comp } = await setup('A');
     t.backend.on('POST', 'h5/zel/teams', { body: [...'AB'].map(team) });
@@ -166,6 +173,30 @@ describe('team members', () => {
     await comp.actions.getList(1);
     expect(shown(comp)).toEqual(before);
     expect(t.ui.toastTexts()).toEqual(toasts);
+  });
+
+  it.each([
+    ['an empty code', ''],
+    ['no code', undefined],
+    ['a code of another kind', { code: 'A' }],
+  ])('a front team with %s asks for nothing and says it has no data', async (_n, teamcode) => {
+    const { t, comp } = await setup('X');
+    t.backend.on('POST', 'h5/zel/teams', { body: [{ teamcode, teamname: '新战队' }, team('B')] });
+    t.backend.on('POST', 'h5/zel/teams/B', { body: detail('B') });
+    await comp.actions.getList(1);
+    expect(t.backend.paths()).toEqual(['h5/zel/teams']);
+    expect(comp.fields).toMatchObject({ teamId: '', noData: true, playerInfo: [], tutorDes: '' });
+    await comp.actions.selectTeam('B');
+    expect(comp.fields).toMatchObject({ teamId: 'B', noData: false });
+    expect(shown(comp).members).toEqual(['B1', 'B2']);
+  });
+
+  it('a list of teams with elements that are no records keeps the teams it can show', async () => {
+    const { t, comp } = await setup('B');
+    t.backend.on('POST', 'h5/zel/teams', { body: [null, team('A'), 'x', team('B')] });
+    t.backend.on('POST', 'h5/zel/teams/B', { body: detail('B') });
+    await comp.actions.getList(1);
+    expect(shown(comp)).toMatchObject({ teams: ['B', 'A'], teamId: 'B', members: ['B1', 'B2'] });
   });
 
   it('goto stores the member, then pushes the profile', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { api, isRecord } from '../../common/http';
+import { answerAs, recordOf, rowsOf } from '../../common/answers';
+import { api } from '../../common/http';
 import { defineList } from '../../common/screen';
 import { keys } from '../../common/store-keys';
 
@@ -20,6 +21,13 @@ export interface Member {
 const sameCode = (a: unknown, b: unknown) =>
   a !== '' && a !== undefined && a !== null && String(a) === String(b);
 
+/** What the team screen says of a team listed without a code: there is nothing to load for it. */
+export const noTeamDataText = '暂无该战队数据';
+
+/** A team code as text; a missing or unusable code is the empty text. */
+export const codeText = (code: unknown): string =>
+  typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '';
+
 /** The stored team trades places with the first one; nobody else moves. With no match the order stays. */
 export function bringToFront<T extends { teamcode: unknown }>(teams: readonly T[], code: unknown): T[] {
   const out = [...teams];
@@ -38,6 +46,8 @@ export function createTeamMembers(ctx: AppContext) {
     tutorAvatarUrl: '',
     headIcon: config.headIcon,
     teamcode: '' as string,
+    /** The marked team has no code, so it has no detail to show. */
+    noData: false,
   });
   // Only the latest answer of each call is applied, so the members and tutor shown are the marked team's.
   let teamsAsked = 0;
@@ -51,39 +61,46 @@ export function createTeamMembers(ctx: AppContext) {
       const mine = ++teamsAsked;
       const result = await http.post(api`h5/zel/teams`);
       if (mine !== teamsAsked) return;
-      if (!result.ok) return util.showFailure(result);
-      if (!Array.isArray(result.body) || !result.body.every(isRecord)) return;
-      fields.teamList = bringToFront(result.body as unknown as TeamRecord[], fields.teamcode);
+      const answer = answerAs(result, (body) => rowsOf(body));
+      if (!answer.ok) return util.showFailure(answer);
+      fields.teamList = bringToFront(answer.value as unknown as TeamRecord[], fields.teamcode);
       const front = fields.teamList[0];
       if (!front) {
         fields.teamId = '';
+        fields.noData = false;
         detailAsked++;
         showDetail(null, [], '', '');
         return;
       }
-      fields.teamId = String(front.teamcode);
+      fields.teamId = codeText(front.teamcode);
       await actions.getDetail();
     },
     async getDetail() {
       const team = fields.teamId;
-      if (team === '') return;
+      fields.noData = team === '';
+      if (team === '') {
+        // Nothing can be asked for a team without a code; an answer for the team marked before is dropped.
+        detailAsked++;
+        showDetail(null, [], '', '');
+        return;
+      }
       const mine = ++detailAsked;
       // Another team's members must not stand under this team's tab while its own are on their way.
       if (shownTeam !== team) showDetail(null, [], '', '');
       const result = await http.post(api`h5/zel/teams/${team}`);
       if (mine !== detailAsked || fields.teamId !== team) return;
-      if (!result.ok) return util.showFailure(result);
-      if (!isRecord(result.body)) return;
-      const { h5players, tutorDes, tutorAvatarUrl } = result.body;
+      const answer = answerAs(result, recordOf);
+      if (!answer.ok) return util.showFailure(answer);
+      const { h5players, tutorDes, tutorAvatarUrl } = answer.value;
       showDetail(
         team,
-        Array.isArray(h5players) ? (h5players.filter(isRecord) as unknown as Member[]) : [],
+        (rowsOf(h5players) as unknown as Member[] | null) ?? [],
         typeof tutorDes === 'string' ? tutorDes : '',
         typeof tutorAvatarUrl === 'string' ? tutorAvatarUrl : '',
       );
     },
-    selectTeam(teamcode: string) {
-      fields.teamId = String(teamcode);
+    selectTeam(teamcode: unknown) {
+      fields.teamId = codeText(teamcode);
       return actions.getDetail();
     },
     goto(accountCode: string) {

@@ -47,6 +47,17 @@ describe('team members view', () => {
     expect(wrapper.find('.tutor-avatar').attributes('src')).toMatch(/head\.png$/);
   });
 
+  it('a team without a code shows "暂无该战队数据" instead of a tutor and members', async () => {
+    const t = await makeTestApp();
+    t.backend.on('POST', 'h5/zel/teams', { body: [{ teamcode: '', teamname: '新战队' }] });
+    const comp = createTeamMembers(t.ctx);
+    const wrapper = mount(TeamMembersView, { props: { list: comp } });
+    await comp.actions.getList(1);
+    expect(wrapper.find('.no-data').text()).toBe('暂无该战队数据');
+    expect(wrapper.find('.members').exists()).toBe(false);
+    expect(wrapper.get('[role=tab]').attributes('aria-selected')).toBe('true');
+  });
+
   it('a team without members shows "敬请期待" under "团队成员"', async () => {
     const { wrapper, load } = await setup({ h5players: [], tutorDes: '', tutorAvatarUrl: '' });
     await load();

@@ -87,6 +87,17 @@ describe('holdDetail', () => {
     expect(screen.fields).toMatchObject({ comment: '', attachList: [], img: [], video: [], other: [] });
   });
 
+  it.each([
+    ['null', null],
+    ['an HTML page', '<html><body>Bad Gateway</body></html>'],
+    ['a list', [{ comment: 'x' }]],
+  ])('an answer of %s is a failure: "数据异常，请稍后重试" and no "no comment" line', async (_name, body) => {
+    const { t, screen } = await open();
+    await t.backend.reply(/operateLog/, { body });
+    expect(t.ui.toastTexts()).toEqual(['数据异常，请稍后重试']);
+    expect(screen.fields).toMatchObject({ comment: '', attachList: [], loaded: false });
+  });
+
   it('a document row hands its address to the device viewer', async () => {
     const { t, screen } = await open();
     screen.actions.openDoc('/zel/files/contest/report.pdf');

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
+import { answerAs, recordOf } from '../../common/answers';
 import { api, isRecord } from '../../common/http';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
@@ -52,10 +53,12 @@ export default function createHoldDetail(ctx: AppContext) {
 
   const actions = {
     async getDetail() {
-      const result = await http.get(api`h5/zel/operateLog/${fields.orderDate}/${fields.pkOrder}`);
-      if (!result.ok) return util.showFailure(result);
-      const body = result.body;
-      if (!isRecord(body)) return;
+      const answer = answerAs(
+        await http.get(api`h5/zel/operateLog/${fields.orderDate}/${fields.pkOrder}`),
+        recordOf,
+      );
+      if (!answer.ok) return util.showFailure(answer);
+      const body = answer.value;
       if (typeof body.comment === 'string') fields.comment = body.comment;
       const groups = groupAttachments(body.attachList);
       fields.attachList = Array.isArray(body.attachList)

@@ -63,8 +63,10 @@ describe('user centre', () => {
 
   it.each([
     ['a refusal', { status: 500, body: { resultInfo: '服务繁忙' } }, ['服务繁忙']],
-    ['a list instead of a record', { body: [profile] }, []],
-    ['no body', { text: '' }, []],
+    ['a list instead of a record', { body: [profile] }, ['数据异常，请稍后重试']],
+    ['no body', { text: '' }, ['数据异常，请稍后重试']],
+    ['null', { body: null }, ['数据异常，请稍后重试']],
+    ['an HTML page', { text: '<html><body>502</body></html>' }, ['数据异常，请稍后重试']],
   ] satisfies Array<[string, Reply, string[]]>)('%s keeps the last profile', async (_name, reply, toasts) => {
     const { t, uc } = await loaded();
     t.navigator.switchTab('home');

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { api, isRecord } from '../../common/http';
+import { answerAs, recordOf } from '../../common/answers';
+import { api } from '../../common/http';
 import type { PageId } from '../../common/pages';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
@@ -47,11 +48,10 @@ export default function createUsercenter(ctx: AppContext) {
   const actions = {
     async getUserInfo() {
       const mine = ++seq;
-      const result = await http.post(api`h5/userInfo`);
+      const answer = answerAs(await http.post(api`h5/userInfo`), recordOf);
       if (mine !== seq) return;
-      if (!result.ok) return util.showFailure(result);
-      const body = result.body;
-      if (!isRecord(body)) return;
+      if (!answer.ok) return util.showFailure(answer);
+      const body = answer.value;
       fields.ableScale = text(body.ableScaleReal) ?? fields.ableScale;
       fields.opUserCode = text(body.opUserCode) ?? fields.opUserCode;
       if (typeof body.avatarUrl === 'string' || body.avatarUrl === null)
