@@ -74,6 +74,19 @@ describe('password change (forget-password)', () => {
     expect({ ...change.fields }).toEqual({ oldPasswd: 'wrong1', newPasswd: 'newPass1' });
   });
 
+  it('a double tap sends one change; after a refusal the next tap sends again', async () => {
+    const { t, change } = await openChange();
+    Object.assign(change.fields, { oldPasswd: 'oldPass1', newPasswd: 'newPass1' });
+    void change.actions.submit();
+    void change.actions.submit();
+    await t.settle();
+    expect(t.backend.paths()).toEqual(['h5/pwdReset']);
+    await t.backend.reply('h5/pwdReset', { status: 400, body: { resultInfo: '原密码错误' } });
+    void change.actions.submit();
+    await t.settle();
+    expect(t.backend.paths()).toEqual(['h5/pwdReset', 'h5/pwdReset']);
+  });
+
   it('back before a change returns to the settings screen', async () => {
     const { t } = await openChange();
     t.navigator.back();

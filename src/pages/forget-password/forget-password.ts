@@ -9,23 +9,27 @@ import { passwordText } from '../sign/sign';
 export default function createForgetPassword(ctx: AppContext) {
   const { http, util, config } = ctx;
   const fields = reactive({ oldPasswd: '', newPasswd: '' });
-  // Set by the first success, which replaces the screen 2000 ms later.
-  let leaving = false;
+  // Out while the request is on its way (further taps are dropped); done after the first success, which
+  // replaces the screen 2000 ms later.
+  let status: 'idle' | 'sending' | 'done' = 'idle';
 
   const actions = {
     async submit() {
-      // Done already: a further tap (or the enter key under the toast) could only be refused now.
-      if (leaving) return;
+      // Out or done already: a further tap (or the enter key under the toast) could only be refused now.
+      if (status !== 'idle') return;
       if (!config.passwordRE.test(fields.oldPasswd) || !config.passwordRE.test(fields.newPasswd)) {
         return util.showToast(passwordText);
       }
+      status = 'sending';
       const result = await http.post(api`h5/pwdReset`, {
         newPasswd: passwordDigest(fields.newPasswd),
         oldPasswd: passwordDigest(fields.oldPasswd),
       });
-      if (!result.ok) return util.showFailure(result);
-      if (leaving) return;
-      leaving = true;
+      if (!result.ok) {
+        status = 'idle';
+        return util.showFailure(result);
+      }
+      status = 'done';
       // The token stays: the user signs in again on the login screen that takes this one's place.
       util.toastThen('修改成功', 'success', 2000, () => util.redirect('login'));
     },

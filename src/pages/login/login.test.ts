@@ -149,30 +149,38 @@ describe('login', () => {
     },
   );
 
-  it('two logins in flight: the later answer holds the token, and home is reached once', async () => {
+  it('a double tap while the login is out sends one login; after its success further taps send nothing', async () => {
     const { t, login } = await openLogin();
     void login.actions.login();
     void login.actions.login();
     await t.settle();
-    await t.backend.reply('h5/login', ok('second-sent'), 'newest');
-    vi.advanceTimersByTime(500);
-    await t.backend.reply('h5/login', ok('first-sent'));
-    expect(t.store.getToken()).toBe('first-sent');
-    expect(t.ui.toastTexts()).toEqual(['登录成功', '登录成功']);
-    const switchTab = vi.spyOn(t.navigator, 'switchTab');
-    vi.advanceTimersByTime(2000);
+    expect(t.backend.paths().filter((p) => p === 'h5/login')).toHaveLength(1);
+    await t.backend.reply('h5/login', ok('only'));
+    await login.actions.login();
+    expect(t.backend.paths().filter((p) => p === 'h5/login')).toHaveLength(1);
+    expect(t.store.getToken()).toBe('only');
+    expect(t.ui.toastTexts()).toEqual(['登录成功']);
+    vi.advanceTimersByTime(1000);
     await t.settle();
-    expect(switchTab).toHaveBeenCalledTimes(1);
     expect(t.stackIds()).toEqual(['home']);
+  });
+
+  it.each([
+    ['a refusal', { status: 400, body: { resultInfo: '密码错误' } }],
+    ['a success without a token', { body: { resultInfo: {} } }],
+  ])('after %s the next tap sends again', async (_name, reply) => {
+    const { t, login } = await openLogin();
+    void login.actions.login();
+    await t.settle();
+    await t.backend.reply('h5/login', reply);
+    void login.actions.login();
+    await t.settle();
+    expect(t.backend.paths().filter((p) => p === 'h5/login')).toHaveLength(2);
   });
 
   it('an answer that arrives after the screen closed stores its token but does not move the user', async () => {
     const { t, login } = await openLogin();
     void login.actions.login();
-    void login.actions.login();
-    await t.settle();
-    await t.backend.reply('h5/login', ok('a'));
-    vi.advanceTimersByTime(1000);
     await t.settle();
     t.navigator.switchTab('rank');
     t.navigator.goto('player-info');
@@ -182,7 +190,7 @@ describe('login', () => {
     await t.settle();
     expect(t.stackIds()).toEqual(['rank', 'player-info']);
     expect(t.store.getToken()).toBe('b');
-    expect(t.ui.toastTexts()).toEqual(['登录成功']);
+    expect(t.ui.toastTexts()).toEqual([]);
   });
 
   it('the typed password is kept nowhere but the open form', async () => {

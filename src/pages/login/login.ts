@@ -36,9 +36,10 @@ export default function createLogin(ctx: AppContext) {
     clientid: '',
   });
   let open = true;
-  // Two logins in flight each end in a success: one trip to home is enough, and an answer that comes after
-  // this screen has closed must not pull the user back from wherever they went meanwhile.
-  let switchPending = false;
+  // Out while the login is on its way, done once it succeeded: a further tap (a double tap, the enter key
+  // under the toast) would open a second session. An answer that comes after this screen has closed must
+  // not pull the user back from wherever they went meanwhile.
+  let status: 'idle' | 'sending' | 'done' = 'idle';
   let deviceSeq = 0;
 
   async function loadRefreshPeriod() {
@@ -67,27 +68,22 @@ export default function createLogin(ctx: AppContext) {
       util.goto(id);
     },
     async login() {
+      if (status !== 'idle') return;
       const body = {
         password: passwordDigest(fields.password),
         username: fields.username,
         clientInfo: `${config.versionShow}_${fields.systemVersion}_${fields.model}`,
         getuiCid: fields.clientid,
       };
+      status = 'sending';
       const result = await http.post(api`h5/login`, body);
+      status = 'idle';
       if (!result.ok) return util.showFailure(result);
       const info = isRecord(result.body) ? result.body.resultInfo : undefined;
       const token = isRecord(info) ? info.token : undefined;
       if (typeof token !== 'string' || token === '') return util.showToast(noTokenText);
-      if (open && !switchPending) {
-        switchPending = true;
-        util.toastThen(loginSuccessText, 'success', 1000, () => {
-          switchPending = false;
-          util.switchTab('home');
-        });
-      } else if (open) {
-        util.showToast(loginSuccessText, 'success');
-      }
-      // The answer that arrives last holds the token in force.
+      status = 'done';
+      if (open) util.toastThen(loginSuccessText, 'success', 1000, () => util.switchTab('home'));
       util.setSession(keys.token, token);
       void loadRefreshPeriod();
     },

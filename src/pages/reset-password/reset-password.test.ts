@@ -79,6 +79,31 @@ describe('forgotten password (reset-password)', () => {
     expect({ ...reset.fields }).toEqual(valid);
   });
 
+  it('a double tap on "确定" sends one reset; after a refusal the next tap sends again', async () => {
+    const { t, reset } = await openReset();
+    Object.assign(reset.fields, { mobile: '13800000000', newPasswd: 'newPass1', verifyCode: '123456' });
+    void reset.actions.submit();
+    void reset.actions.submit();
+    await t.settle();
+    expect(t.backend.paths()).toEqual(['h5/public/pwdResetByVerifyCode']);
+    await t.backend.reply('h5/public/pwdResetByVerifyCode', {
+      status: 400,
+      body: { resultInfo: '验证码错误' },
+    });
+    void reset.actions.submit();
+    await t.settle();
+    expect(t.backend.paths()).toHaveLength(2);
+  });
+
+  it('a second tap on the code button while the request is out sends nothing', async () => {
+    const { t, reset } = await openReset();
+    reset.fields.mobile = '13800000000';
+    void reset.actions.getVerifyCode();
+    void reset.actions.getVerifyCode();
+    await t.settle();
+    expect(t.backend.paths()).toEqual([smsPath]);
+  });
+
   it('the code button has no countdown: three taps send three requests', async () => {
     const { t, reset } = await openReset();
     reset.fields.mobile = '13800000000';

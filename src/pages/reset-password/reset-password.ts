@@ -9,8 +9,10 @@ import { passwordText, phoneText, smsCodePath, smsSentText } from '../sign/sign'
 export default function createResetPassword(ctx: AppContext) {
   const { http, util, config } = ctx;
   const fields = reactive({ mobile: '', newPasswd: '', verifyCode: '' });
-  // Set by the first success, which replaces the screen 2000 ms later.
-  let leaving = false;
+  // Out while the request is on its way (further taps are dropped); done after the first success, which
+  // replaces the screen 2000 ms later.
+  let status: 'idle' | 'sending' | 'done' = 'idle';
+  let codeAsked = false;
 
   function refusal(): string | null {
     if (!config.isPhone.test(fields.mobile)) return phoneText;
@@ -22,24 +24,31 @@ export default function createResetPassword(ctx: AppContext) {
   const actions = {
     // No countdown here: every tap with a valid number asks for a new code.
     async getVerifyCode() {
+      // A second tap while the request is out would only send the same message twice.
+      if (codeAsked) return;
       if (!config.isPhone.test(fields.mobile)) return util.showToast(phoneText);
+      codeAsked = true;
       const result = await http.post(smsCodePath('PWD_RESET', fields.mobile));
+      codeAsked = false;
       if (!result.ok) return util.showFailure(result);
       util.showToast(smsSentText, 'success');
     },
     async submit() {
-      // Done already: a further tap (or the enter key under the toast) could only be refused now.
-      if (leaving) return;
+      // Out or done already: a further tap (or the enter key under the toast) could only be refused now.
+      if (status !== 'idle') return;
       const refused = refusal();
       if (refused !== null) return util.showToast(refused);
+      status = 'sending';
       const result = await http.post(api`h5/public/pwdResetByVerifyCode`, {
         mobile: fields.mobile,
         newPasswd: passwordDigest(fields.newPasswd),
         verifyCode: fields.verifyCode,
       });
-      if (!result.ok) return util.showFailure(result);
-      if (leaving) return;
-      leaving = true;
+      if (!result.ok) {
+        status = 'idle';
+        return util.showFailure(result);
+      }
+      status = 'done';
       util.toastThen('修改成功', 'success', 2000, () => util.redirect('login'));
     },
     goto(id: 'login') {

@@ -104,22 +104,33 @@ describe('registration', () => {
     expect({ ...sign.fields }).toMatchObject(valid);
   });
 
-  it('a double tap sends twice but replaces the screen once; after a success nothing more is sent', async () => {
+  it('a double tap on "注册" sends one registration; after its success nothing more is sent', async () => {
     const { t, sign } = await openSign();
     fill(sign, valid);
     void sign.actions.signup();
     void sign.actions.signup();
     await t.settle();
-    expect(t.backend.paths()).toEqual(['h5/public/register', 'h5/public/register']);
+    expect(t.backend.paths()).toEqual(['h5/public/register']);
     const redirect = vi.spyOn(t.navigator, 'redirect');
     await t.backend.reply('h5/public/register', { body: { success: true } });
-    await t.backend.reply('h5/public/register', { body: { success: true } });
     await sign.actions.signup();
-    expect(t.backend.sent).toHaveLength(2);
+    expect(t.backend.sent).toHaveLength(1);
+    expect(t.ui.toastTexts()).toEqual(['注册成功']);
     vi.advanceTimersByTime(3000);
     await t.settle();
     expect(redirect).toHaveBeenCalledTimes(1);
     expect(t.stackIds()).toEqual(['home', 'login', 'login']);
+  });
+
+  it('after a refusal the next tap sends again', async () => {
+    const { t, sign } = await openSign();
+    fill(sign, valid);
+    void sign.actions.signup();
+    await t.settle();
+    await t.backend.reply('h5/public/register', { status: 400, body: { resultInfo: '验证码错误' } });
+    void sign.actions.signup();
+    await t.settle();
+    expect(t.backend.paths()).toEqual(['h5/public/register', 'h5/public/register']);
   });
 
   describe('code button', () => {

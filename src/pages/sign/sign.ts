@@ -35,8 +35,9 @@ export default function createSign(ctx: AppContext) {
   const timer = countdown(fields, smsCountdownTexts);
   // A tap while the code request is on its way would send a second message before the countdown starts.
   let requesting = false;
-  // Set by the first success: a second answer must not schedule a second replacement of the screen.
-  let leaving = false;
+  // Out while the request is on its way (further taps are dropped); done after the first success, which
+  // replaces the screen 2000 ms later.
+  let status: 'idle' | 'sending' | 'done' = 'idle';
 
   /** The first failing rule, in the order the user is told about them. */
   function refusal(): string | null {
@@ -50,10 +51,12 @@ export default function createSign(ctx: AppContext) {
 
   const actions = {
     async signup() {
-      // Done already: a further tap (or the enter key under the toast) could only be refused now.
-      if (leaving) return;
+      // Out or done already: a second registration could only be refused ("该手机号已注册") and its toast
+      // would replace "注册成功".
+      if (status !== 'idle') return;
       const refused = refusal();
       if (refused !== null) return util.showToast(refused);
+      status = 'sending';
       const result = await http.post(api`h5/public/register`, {
         inviteCode: fields.inviteCode,
         mobile: fields.mobile,
@@ -61,9 +64,11 @@ export default function createSign(ctx: AppContext) {
         userName: fields.userName,
         verifyCode: fields.verifyCode,
       });
-      if (!result.ok) return util.showFailure(result);
-      if (leaving) return;
-      leaving = true;
+      if (!result.ok) {
+        status = 'idle';
+        return util.showFailure(result);
+      }
+      status = 'done';
       util.toastThen('注册成功', 'success', 2000, () => util.redirect('login'));
     },
     async getVerifyCode() {
