@@ -1,28 +1,42 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { preloadFirstPicture } from './scripts/preload-plugin';
 
-// The backend base URL is fixed at build time; the default talks to the demo service on the same origin.
-const apiBase = process.env.MORVANE_API_BASE ?? '/zel/';
+/**
+ * The one switch between platforms: `#platform` names the implementation of the ports the build uses. The
+ * browser build takes `src/platform/web`; a phone shell's build points it at its own.
+ */
+export const platformAlias = {
+  '#platform': fileURLToPath(new URL('./src/platform/web/index.ts', import.meta.url)),
+};
 
-export default defineConfig({
-  base: './',
-  plugins: [vue(), preloadFirstPicture('banner1-')],
-  define: {
-    __API_BASE__: JSON.stringify(apiBase),
-    // Every component uses the composition API; dropping the options API keeps the start path small.
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  build: {
-    target: 'es2020',
-    outDir: 'dist',
-    assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
-    reportCompressedSize: false,
-    // The byte budgets and the benchmark read the chunk graph from here.
-    manifest: true,
-  },
-  server: { host: '127.0.0.1' },
+export default defineConfig(({ mode }) => {
+  // Settings come from the environment or from a `.env` file (see `.env.example`); the environment wins.
+  const env = loadEnv(mode, process.cwd(), ['MORVANE_', 'PORT']);
+  // The backend base URL is fixed at build time; the default talks to the demo service on the same origin.
+  const apiBase = env.MORVANE_API_BASE || '/zel/';
+  const port = Number(env.PORT) || 8080;
+  return {
+    base: './',
+    plugins: [vue(), preloadFirstPicture('banner1-')],
+    resolve: { alias: platformAlias },
+    define: {
+      __API_BASE__: JSON.stringify(apiBase),
+      // Every component uses the composition API; dropping the options API keeps the start path small.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
+      reportCompressedSize: false,
+      // The byte budgets and the benchmark read the chunk graph from here.
+      manifest: true,
+    },
+    server: { host: '127.0.0.1', port },
+  };
 });

@@ -1,12 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { platformAlias } from './vite.config';
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __API_BASE__: JSON.stringify('/zel/') },
+  resolve: { alias: platformAlias },
+  define: { __API_BASE__: JSON.stringify('/zel/'), __UPLOAD_URL__: JSON.stringify('/oss/') },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['tests/support/view-setup.ts'],
   },
 });

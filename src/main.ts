@@ -9,12 +9,13 @@ import { createHttp } from './common/http';
 import { Navigator } from './common/navigator';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from '#platform';
+import { sanitizerKey } from './components/rich-text/rich-text';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { createUiPort } from './shell/vant-ui';
 
 async function start() {
-  const platform = createWebPlatform();
+  const platform = createPlatform();
   const store = createSessionStore(platform.storage, platform.secureStorage);
   await store.load();
 
@@ -43,16 +44,24 @@ async function start() {
   platform.lifecycle.onForeground(() => application.onShow(false));
   platform.lifecycle.onBackground(() => application.onHide());
 
-  createApp(App, { navigator }).mount('#app');
+  createApp(App, { navigator }).provide(sanitizerKey, platform.html).mount('#app');
   application.onLaunch();
   application.onShow(true);
 
-  // The other tabs' code loads once the first screen has everything it shows (window load: its pictures too),
-  // so it never competes with the first screen for a slow connection.
+  // The other tabs' code and the install helper come once the first screen has everything it shows (window
+  // load: its pictures too), so they never compete with the first screen for a slow connection.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-  const prefetch = () => setTimeout(() => idle(() => prefetchTabs()), 1000);
-  if (document.readyState === 'complete') prefetch();
-  else window.addEventListener('load', prefetch, { once: true });
+  const afterFirstScreen = () =>
+    setTimeout(
+      () =>
+        idle(() => {
+          prefetchTabs();
+          platform.install.register();
+        }),
+      1000,
+    );
+  if (document.readyState === 'complete') afterFirstScreen();
+  else window.addEventListener('load', afterFirstScreen, { once: true });
 }
 
 void start();

@@ -51,7 +51,12 @@ export interface Links {
   openExternal(url: string): Promise<boolean>;
   /** Starts a phone call to the number. */
   call(phone: string): Promise<boolean>;
-  /** Opens another app's address (a chat, the dialler); resolves false when no app took it. */
+  /**
+   * Opens another app's address; resolves false when no app took it. Only three kinds are accepted, anything
+   * else resolves false without leaving the app: a QQ chat `mqqwpa://im/chat?chat_type=…&uin=…&version=…&src_type=…`
+   * (exactly these keys in this order, each value percent-encoded), `tel:` with digits, "+", "-" and blanks,
+   * and `https:`.
+   */
   openApp(url: string): Promise<boolean>;
 }
 
@@ -135,6 +140,12 @@ export interface Html {
   sanitize(html: string): string;
 }
 
+/** The sanitiser is loaded when backend HTML is first shown, so it stays off the start path. */
+export interface HtmlLoader {
+  /** Rejects when the sanitiser cannot be loaded (offline); a later call tries again. */
+  load(): Promise<Html>;
+}
+
 /** The installed app's start-up helper (in the browser: the service worker), registered off the start path. */
 export interface Install {
   /** Registers the helper once the first screen is usable; does nothing where there is none. */
@@ -152,5 +163,6 @@ export interface Platform {
   push: Push;
   lifecycle: Lifecycle;
   charts: Charts;
+  html: HtmlLoader;
   install: Install;
 }

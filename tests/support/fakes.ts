@@ -199,6 +199,8 @@ export interface FakePlatform extends Platform {
   /** What the next `media.pickImage` answers (null: the picker was cancelled). */
   nextPick: PickedImage | null;
   installed: number;
+  /** Texts handed to the sanitiser. */
+  sanitized: string[];
   secureStorage: MemoryStorage;
   charts: Platform['charts'] & { created: FakeChart[] };
   deviceInfo: DeviceInfo;
@@ -225,6 +227,7 @@ export function fakePlatform(
     saveSucceeds: true,
     nextPick: null,
     installed: 0,
+    sanitized: [],
     secureStorage,
     deviceInfo: {
       platform: 'android',
@@ -270,6 +273,14 @@ export function fakePlatform(
       register() {
         platform.installed++;
       },
+    },
+    html: {
+      load: async () => ({
+        sanitize(html) {
+          platform.sanitized.push(html);
+          return html;
+        },
+      }),
     },
     push: {
       clientId: () => platform.pushClientId,

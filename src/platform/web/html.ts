@@ -16,7 +16,7 @@ function configure() {
 }
 
 /** Shows markup as plain text: what is left when the sanitiser cannot run. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -1,13 +1,32 @@
-import type { Platform } from '../types';
+import type { Html, Platform } from '../types';
 import { webCharts } from './charts';
 import { webDevice } from './device';
 import { createWebLifecycle } from './lifecycle';
-import { webLinks, webMedia } from './links';
+import { webInstall } from './install';
+import { webLinks } from './links';
+import { webMedia } from './media';
 import { createWebPush } from './push';
 import { createWebStorage } from './storage';
 import { webTransport } from './transport';
 
-export function createWebPlatform(): Platform {
+/** The sanitiser library loads with the first backend HTML, not with the app. */
+function lazyHtml(): Platform['html'] {
+  let loading: Promise<Html> | undefined;
+  return {
+    load: () =>
+      (loading ??= import('./html').then(
+        (m) => m.webHtml,
+        (error: unknown) => {
+          // A failed download (offline) is tried again next time.
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+/** The browser platform; the build picks it through the `#platform` alias. */
+export function createPlatform(): Platform {
   return {
     transport: webTransport,
     storage: createWebStorage(),
@@ -18,6 +37,7 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     lifecycle: createWebLifecycle(),
     charts: webCharts,
-    install: { register() {} },
+    html: lazyHtml(),
+    install: webInstall,
   } satisfies Platform;
 }

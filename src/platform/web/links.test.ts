@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handOverMs, webLinks } from './links';
+
+const chat = (uin: string) => `mqqwpa://im/chat?chat_type=wpa&uin=${uin}&version=1&src_type=web`;
+
+let followed: Array<{ href: string; target: string; connected: boolean }>;
+let visibility: DocumentVisibilityState;
+
+beforeEach(() => {
+  followed = [];
+  visibility = 'visible';
+  vi.useFakeTimers();
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  // The link is recorded instead of followed: happy-dom would try to load the address.
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    followed.push({
+      href: this.getAttribute('href') ?? '',
+      target: this.target,
+      connected: this.isConnected,
+    });
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+function hide() {
+  visibility = 'hidden';
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('opening another app', () => {
+  it.each([
+    ['the empty text', ''],
+    ['a dialler address without digits', 'tel:'],
+    ['a dialler address with blanks only', 'tel:  '],
+    ['a dialler address with letters', 'tel:138abc'],
+    ['a dialler address with "&"', 'tel:138&x=1'],
+    ['a dialler address with "#"', 'tel:138#1'],
+    ['a dialler address with a percent sign', 'tel:138%0A'],
+    ['javascript:', 'javascript:alert(1)'],
+    ['http:', 'http://wpa.qq.com/msgrd'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['a chat with the keys out of order', 'mqqwpa://im/chat?uin=1&chat_type=wpa&version=1&src_type=web'],
+    ['a chat missing a key', 'mqqwpa://im/chat?chat_type=wpa&uin=1&version=1'],
+    ['a chat with a fifth key', `${chat('1')}&next=https://evil.example`],
+    ['a chat whose value carries "#"', chat('1#frag')],
+    ['a chat whose value carries a raw blank', chat('1 2')],
+    ['a chat whose value carries a bad escape', chat('1%zz')],
+    ['a chat whose key is empty', 'mqqwpa://im/chat?=wpa&uin=1&version=1&src_type=web'],
+    ['another path of the chat scheme', 'mqqwpa://im/call?chat_type=wpa&uin=1&version=1&src_type=web'],
+    ['the chat scheme in capitals', chat('1').replace('mqqwpa', 'MQQWPA')],
+    ['another scheme', 'weixin://dl/chat'],
+  ])('refuses %s without leaving the app', async (_name, url) => {
+    await expect(webLinks.openApp(url)).resolves.toBe(false);
+    expect(followed).toEqual([]);
+  });
+
+  it.each([
+    ['a QQ chat', chat('10001'), chat('10001'), ''],
+    [
+      'a QQ chat whose hostile values are encoded',
+      chat(encodeURIComponent('1&src_type=x#<script>"')),
+      chat('1%26src_type%3Dx%23%3Cscript%3E%22'),
+      '',
+    ],
+    ['a dialler address, blanks dropped', 'tel:+86 138-0000 0000', 'tel:+86138-00000000', ''],
+    [
+      'a web address, in a window of its own',
+      'https://wpa.qq.com/msgrd?v=3',
+      'https://wpa.qq.com/msgrd?v=3',
+      '_blank',
+    ],
+  ])('follows %s, and resolves true when the page is hidden soon after', async (_name, url, href, target) => {
+    const opened = webLinks.openApp(url);
+    expect(followed).toEqual([{ href, target, connected: true }]);
+    vi.advanceTimersByTime(handOverMs - 100);
+    hide();
+    await expect(opened).resolves.toBe(true);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it('resolves false when no app took the address within the hand-over time', async () => {
+    const opened = webLinks.openApp(chat('10001'));
+    vi.advanceTimersByTime(handOverMs);
+    await expect(opened).resolves.toBe(false);
+    hide();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a call goes through the same rules', async () => {
+    await expect(webLinks.call('')).resolves.toBe(false);
+    const calling = webLinks.call('400 800 1234');
+    expect(followed.map((f) => f.href)).toEqual(['tel:4008001234']);
+    hide();
+    await expect(calling).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,79 @@
+import type { Media, PickedImage } from '../types';
+import { openWeb } from './links';
+
+/** The file name a saved picture gets: the last segment of its address. */
+function fileName(url: URL): string {
+  const last = url.pathname.split('/').pop() ?? '';
+  let name: string;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    name = last;
+  }
+  // What a file system would read as a folder or a device stays out of the name.
+  name = [...name]
+    .filter((c) => c.charCodeAt(0) >= 32 && !'\\/:*?"<>|'.includes(c))
+    .join('')
+    .trim();
+  return name === '' || name === '.' || name === '..' ? 'image' : name;
+}
+
+/**
+ * In the browser a saved picture is a download of the file, under the name of its address. Only pictures of
+ * the app's own origin can be fetched under its Content-Security-Policy; anything else fails without a request.
+ */
+async function saveImage(url: string): Promise<boolean> {
+  let address: URL;
+  try {
+    address = new URL(url, window.location.href);
+  } catch {
+    return false;
+  }
+  if (address.origin !== window.location.origin) return false;
+  let blob: Blob;
+  try {
+    const res = await fetch(address.href, { credentials: 'omit' });
+    if (!res.ok) return false;
+    blob = await res.blob();
+    if (!blob.type.startsWith('image/')) return false;
+  } catch {
+    return false;
+  }
+  const objectUrl = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = objectUrl;
+  link.download = fileName(address);
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(objectUrl), 0);
+  return true;
+}
+
+function pickImage(): Promise<PickedImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    const done = (picked: PickedImage | null) => {
+      input.remove();
+      resolve(picked);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done(file ? { name: file.name, type: file.type, size: file.size, file } : null);
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+export const webMedia = {
+  openDocument: async (url) => openWeb(url),
+  saveImage,
+  pickImage,
+} satisfies Media;
