@@ -1,0 +1,70 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { api, isRecord } from '../../common/http';
+import { defineScreen } from '../../common/screen';
+
+export const authDoneText = '认证成功';
+/** The delay between the success toast and the recharge screen. */
+export const afterAuthDelay = 2000;
+/** Said of a 2xx answer that reports the identity as not accepted. */
+export const notAcceptedText = '认证未通过，请核对后重试';
+
+/** Nothing out; the request out; accepted (the screen is on its way to the recharge screen); closed. */
+export type AuthStatus = 'idle' | 'sending' | 'done' | 'closed';
+
+export default function createAuth(ctx: AppContext) {
+  const { http, util } = ctx;
+  const fields = reactive({
+    name: '',
+    mobile: '',
+    idCard: '',
+    accountNo: '',
+    status: 'idle' as AuthStatus,
+  });
+  const status = (): AuthStatus => fields.status;
+
+  const actions = {
+    async authBankCard() {
+      // One identity request at a time, and none once it has been accepted.
+      if (fields.status !== 'idle') return;
+      fields.status = 'sending';
+      const result = await http.post(api`h5/idCard/authentication`, {
+        accountNo: fields.accountNo,
+        idCard: fields.idCard,
+        mobile: fields.mobile,
+        name: fields.name,
+      });
+      if (!result.ok) {
+        if (status() === 'closed') return;
+        fields.status = 'idle';
+        return util.showFailure(result);
+      }
+      // A service that says so in a success answer has not accepted the identity either.
+      if (isRecord(result.body) && result.body.success === false) {
+        if (status() === 'closed') return;
+        fields.status = 'idle';
+        const info = result.body.resultInfo;
+        return util.showToast(typeof info === 'string' && info !== '' ? info : notAcceptedText);
+      }
+      // Left before the answer: the user still learns the outcome, but nothing replaces the screen now on top.
+      if (status() === 'closed') return util.showToast(authDoneText, 'success');
+      fields.status = 'done';
+      util.toastThen(authDoneText, 'success', afterAuthDelay, () => util.redirect('recharge'));
+    },
+  };
+
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onUnload() {
+        fields.status = 'closed';
+        // The numbers typed here are not kept once the screen is gone.
+        fields.idCard = '';
+        fields.accountNo = '';
+      },
+    },
+  });
+}
+
+export type AuthScreen = ReturnType<typeof createAuth>;

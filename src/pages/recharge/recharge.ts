@@ -1,0 +1,106 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { answerAs } from '../../common/answers';
+import { api, type ApiPath } from '../../common/http';
+import { defineScreen } from '../../common/screen';
+import { keys, type Scalar } from '../../common/store-keys';
+
+export const badAmountText = '请输入正确的充值金额';
+export const rangeText = (min: string, max: string) => `充值金额必须在${min}到${max}之间`;
+
+/** A configuration value: the text in the answer's `resultInfo`. */
+export const configText = (body: unknown): string | null => {
+  if (typeof body !== 'object' || body === null) return null;
+  const info = (body as Record<string, unknown>).resultInfo;
+  return typeof info === 'string' ? info : typeof info === 'number' ? String(info) : null;
+};
+
+export const configPath = (
+  key: 'PAY_CHARGE_ITEM' | 'CTRL_CHARGE_RANGE' | 'PAY_PAYEE' | 'PAY_LIMIT_thirdpayJoinpay',
+): ApiPath => api`h5/config/${key}`;
+
+/** Digits with at most two decimals and above zero: the only amounts handed to the payment. */
+export function isPlainAmount(amount: Scalar): boolean {
+  const text = String(amount);
+  return /^\d+(\.\d{1,2})?$/.test(text) && Number(text) > 0;
+}
+
+/**
+ * A bound as the range check reads it: leading blanks skipped, the longest prefix that is a decimal number;
+ * NaN when there is none, and a comparison with NaN never finds an amount outside.
+ */
+/** Whether a tile shows the chosen amount: compared as values, so "100", "100.0" and 100 are one amount. */
+export function sameAmount(entry: string, money: Scalar): boolean {
+  if (entry === String(money)) return true;
+  return entry.trim() !== '' && String(money).trim() !== '' && Number(entry) === Number(money);
+}
+
+export const decimalPrefix = (text: string): number => Number.parseFloat(text);
+
+export default function createRecharge(ctx: AppContext) {
+  const { http, util } = ctx;
+  const fields = reactive({
+    list: [] as string[],
+    money: 0 as Scalar,
+    min: '',
+    max: '',
+    inputMoney: '',
+  });
+  // Set while the payment screen is on its way: a second tap must not stack a second one.
+  let leaving = false;
+
+  const actions = {
+    moneyList() {
+      const preset = util.getSession(keys.rechargeMoney);
+      fields.inputMoney = preset === '' ? '' : String(preset);
+      void actions.chargeItems();
+      void actions.chargeRange();
+    },
+    async chargeItems() {
+      const answer = answerAs(await http.post(configPath('PAY_CHARGE_ITEM')), configText);
+      if (!answer.ok) return util.showFailure(answer);
+      fields.list = answer.value.split(',');
+      // An amount typed (or prefilled) while the list was on its way wins over the first tile.
+      fields.money = fields.inputMoney === '' ? fields.list[0]! : -1;
+    },
+    async chargeRange() {
+      const answer = answerAs(await http.post(configPath('CTRL_CHARGE_RANGE')), configText);
+      if (!answer.ok) return util.showFailure(answer);
+      const [min, max] = answer.value.split('~');
+      fields.min = min!;
+      fields.max = max ?? '';
+    },
+    select(entry: string) {
+      fields.inputMoney = '';
+      fields.money = entry;
+    },
+    inputNum() {
+      fields.money = -1;
+    },
+    payment() {
+      if (leaving) return;
+      const amount: Scalar = fields.inputMoney !== '' ? fields.inputMoney : fields.money;
+      util.setSession(keys.payMoney, amount);
+      // An erased field (-1), no presets yet (0), an empty tile, "12abc", "1e3": never a payment.
+      if (!isPlainAmount(amount)) return util.showToast(badAmountText);
+      const value = Number(amount);
+      if (value < decimalPrefix(fields.min) || value > decimalPrefix(fields.max))
+        return util.showToast(rangeText(fields.min, fields.max));
+      leaving = true;
+      util.goto('payment');
+    },
+  };
+
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onReady: () => actions.moneyList(),
+      onShow() {
+        leaving = false;
+      },
+    },
+  });
+}
+
+export type RechargeScreen = ReturnType<typeof createRecharge>;
