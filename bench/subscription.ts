@@ -3,8 +3,8 @@
  * timers still pending, the live charts, and how many refreshes were seen.
  *
  * Nothing in the app is changed for this: pending timers are counted by wrapping the page's own
- * setTimeout/clearTimeout from the outside, live charts by the instance mark that the chart library puts on
- * (and takes off) its container.
+ * setTimeout/clearTimeout from the outside, live charts by the mark the pie puts on its drawing (taken off
+ * with it).
  */
 import type { Browser, Page } from '@playwright/test';
 import { startService } from '../tests/e2e/service';
@@ -69,8 +69,7 @@ async function watchTimers(page: Page) {
 
 const pendingTimers = (page: Page) =>
   page.evaluate(() => (window as unknown as { __benchTimers: Set<number> }).__benchTimers.size);
-const liveCharts = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('[_echarts_instance_]').length);
+const liveCharts = (page: Page) => page.evaluate(() => document.querySelectorAll('svg[data-pie]').length);
 
 /** Home's top list → the first player's profile → "订阅查看" (confirming a single view when it costs) → holdings. */
 async function openSubscription(page: Page) {
@@ -92,7 +91,7 @@ async function openSubscription(page: Page) {
     await dialog.getByRole('button', { name: '确定' }).click();
     await view.waitFor({ timeout: 10_000 });
   }
-  await page.locator('#canvasPie canvas').waitFor({ timeout: 10_000 });
+  await page.locator('#canvasPie svg[data-pie]').waitFor({ timeout: 10_000 });
 }
 
 export async function benchSubscription(on: Page | Browser, baseURL: string): Promise<SubscriptionBench> {

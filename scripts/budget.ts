@@ -1,7 +1,6 @@
 /**
  * Fails when the app outgrows its byte budgets: what a phone must download before the first tab is usable,
- * and each further screen's own code. The chart library is allowed to be big because only the
- * subscription view loads it.
+ * and each further screen's own code.
  */
 import { existsSync } from 'node:fs';
 import { budgets } from './budget-values';
@@ -19,10 +18,8 @@ const failures: string[] = [];
 if (start.js > budgets.startJs) failures.push(`start-path JS ${kb(start.js)} > ${kb(budgets.startJs)}`);
 if (start.css > budgets.startCss) failures.push(`start-path CSS ${kb(start.css)} > ${kb(budgets.startCss)}`);
 
-const isChartLibrary = (src: string) =>
-  src.includes('echarts') || src.includes('zrender') || src.includes('pie-chart');
 for (const chunk of lazyChunks(dist)) {
-  if (!isChartLibrary(chunk.src) && chunk.gzip > budgets.chunk) {
+  if (chunk.gzip > budgets.chunk) {
     failures.push(`chunk ${chunk.file} (${chunk.src}) ${kb(chunk.gzip)} > ${kb(budgets.chunk)}`);
   }
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { test, expect, loginThroughUi } from './fixtures';
 import { serviceToken } from './session';
 
@@ -7,7 +8,9 @@ import { serviceToken } from './session';
 test.use({ serviceEnv: { MORVANE_REFRESH_SECONDS: '2' } });
 
 const password = 'demo1234';
-const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
+/** Where the screenshots go: a folder of one's own, or the test's results. */
+const shot = (name: string) =>
+  process.env.SCREENSHOT_DIR ? `${process.env.SCREENSHOT_DIR}/${name}` : test.info().outputPath(name);
 /** The demo player with a price of 5 and one order that carries a picture, a video and a document. */
 const showcasePlayer = 'C0001';
 
@@ -74,7 +77,8 @@ test.describe('subscription view', () => {
     const profile = await openProfileFromRanking(page, index, name);
     await expect(profile.getByText('证券投资经验：')).toBeVisible();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `${shots}/player-info.png` });
+    await page.screenshot({ path: shot('player-info.png') });
+    await expectAccessible(page, 'player profile');
 
     const holdingsAnswers: number[] = [];
     page.on('response', (r) => {
@@ -94,15 +98,16 @@ test.describe('subscription view', () => {
     await expect(holdingRows.first()).toBeVisible();
     const pie = view.locator('#canvasPie');
     await expect(pie).toBeVisible();
-    await expect(pie.locator('canvas')).toHaveCount(1);
-    await page.screenshot({ path: `${shots}/play-detail-holdings.png` });
+    await expect(pie.locator('svg[data-pie]')).toHaveCount(1);
+    await page.screenshot({ path: shot('play-detail-holdings.png') });
+    await expectAccessible(page, 'holdings');
 
     // The period the service gave at login: the next answer comes about two seconds later, not ten.
     await expect.poll(() => holdingsAnswers.length, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
     const gap = holdingsAnswers[1]! - holdingsAnswers[0]!;
     expect(gap).toBeGreaterThan(1500);
     expect(gap).toBeLessThan(6000);
-    await expect(pie.locator('canvas')).toHaveCount(1);
+    await expect(pie.locator('svg[data-pie]')).toHaveCount(1);
 
     // The trades: the refresh stops, the newest order opens its comment.
     await view.getByRole('tab', { name: '交易记录' }).click();
@@ -113,7 +118,8 @@ test.describe('subscription view', () => {
     await page.waitForTimeout(2500);
     expect(holdingsAnswers.length).toBeLessThanOrEqual(counted + 1);
     const settled = holdingsAnswers.length;
-    await page.screenshot({ path: `${shots}/play-detail-trades.png` });
+    await page.screenshot({ path: shot('play-detail-trades.png') });
+    await expectAccessible(page, 'trades');
 
     await orders.first().click();
     const comment = page.locator('.pushed-screen').last();
@@ -132,7 +138,8 @@ test.describe('subscription view', () => {
     await expect(comment.getByText('操作复盘.mp4')).toBeVisible();
     const doc = comment.getByRole('button', { name: /策略笔记\.pdf/ });
     await expect(doc).toBeVisible();
-    await page.screenshot({ path: `${shots}/hold-detail.png`, fullPage: true });
+    await page.screenshot({ path: shot('hold-detail.png'), fullPage: true });
+    await expectAccessible(page, 'trade comment');
 
     const popup = page.waitForEvent('popup');
     await doc.click();

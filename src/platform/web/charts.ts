@@ -1,13 +1,13 @@
 import type { Charts, PieChart } from '../types';
+// Small enough to come with the platform: the first paid view draws its pie in the frame of its first rows.
+import { createPie } from './svg-pie';
 
 let live = 0;
 
-/** The chart library is loaded only when a chart is first asked for. */
 export const webCharts = {
   async pie(canvasId: string): Promise<PieChart | null> {
     const el = document.getElementById(canvasId);
     if (!el) return null;
-    const { createPie } = await import('./pie-chart');
     const chart = createPie(el);
     live++;
     let disposed = false;

@@ -1,0 +1,116 @@
+/**
+ * The first open of the subscription view on the slow phone profile: from the tap on "订阅查看" to the first
+ * holdings row, and to the pie drawn. Each run is a fresh browser context with the cache off, so the view's
+ * code (the chart's included) comes over the slow network as on a first open; the user already holds a view of
+ * that player, so the tap opens the view at once.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { serviceToken, storeToken } from '../tests/e2e/session';
+
+const runs = Number(process.env.BENCH_PAID_RUNS ?? 5);
+const profile = { cpu: 4, rttMs: 150, downBps: (1.6 * 1024 * 1024) / 8, upBps: (750 * 1024) / 8 };
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function phone(browser: Browser, throttle: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // The probes are strings evaluated in the page, which the app's policy rightly forbids.
+    bypassCSP: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  if (throttle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.rttMs,
+      downloadThroughput: profile.downBps,
+      uploadThroughput: profile.upBps,
+    });
+  }
+  return page;
+}
+
+/** Home's first top-list player → profile, with its price known, ready for the tap. */
+async function openProfile(page: Page) {
+  await page.locator('.rank-row').first().click();
+  const profileScreen = page.locator('.pushed-screen').last();
+  await profileScreen.locator('.nav-title', { hasText: '选手详情' }).waitFor({ timeout: 30_000 });
+  await profileScreen.getByText(/姓名：\S/).waitFor({ timeout: 30_000 });
+  await page
+    .waitForResponse((r) => r.url().includes('/price/once'), { timeout: 10_000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(300);
+  return profileScreen;
+}
+
+/** Buys the single view once (unthrottled), so the measured taps open the view without a dialog. */
+async function entitle(browser: Browser, url: string, token: string) {
+  const page = await phone(browser, false);
+  await storeToken(page, url, token);
+  const profileScreen = await openProfile(page);
+  await profileScreen.locator('.bar-button').click();
+  const dialog = page.getByRole('dialog');
+  const view = page.locator('.pushed-screen .nav-title', { hasText: '订阅信息查看' });
+  await Promise.race([view.waitFor({ timeout: 15_000 }), dialog.waitFor({ timeout: 15_000 })]);
+  if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确定' }).click();
+  await view.waitFor({ timeout: 15_000 });
+  await page.context().close();
+}
+
+export interface PaidViewBench {
+  tapToRowsMs: number;
+  tapToPieMs: number;
+  pieAfterRowsMs: number;
+  runs: Array<{ rows: number; pie: number }>;
+}
+
+export async function measurePaidView(browser: Browser, url: string): Promise<PaidViewBench> {
+  const token = await serviceToken(url);
+  await entitle(browser, url, token);
+  const samples: Array<{ rows: number; pie: number }> = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await phone(browser, true);
+    await storeToken(page, url, token);
+    const profileScreen = await openProfile(page);
+    await page.evaluate(`(() => {
+      window.__paid = new Promise((resolve) => {
+        let tap, rows;
+        document.addEventListener('click', () => (tap = performance.now()), { capture: true, once: true });
+        const check = () => {
+          const now = performance.now();
+          if (tap !== undefined && rows === undefined && document.querySelector('.hold-list .row:not(.head)')) rows = now;
+          const pie = document.querySelector('#canvasPie svg path, #canvasPie svg circle');
+          if (tap !== undefined && rows !== undefined && pie) return resolve({ rows: rows - tap, pie: now - tap });
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    })()`);
+    await profileScreen.locator('.bar-button').click();
+    samples.push((await page.evaluate('window.__paid')) as { rows: number; pie: number });
+    await page.context().close();
+  }
+  const rows = median(samples.map((s) => s.rows));
+  const pie = median(samples.map((s) => s.pie));
+  return {
+    tapToRowsMs: Math.round(rows),
+    tapToPieMs: Math.round(pie),
+    pieAfterRowsMs: Math.round(median(samples.map((s) => s.pie - s.rows))),
+    runs: samples.map((s) => ({ rows: Math.round(s.rows), pie: Math.round(s.pie) })),
+  };
+}
+
+export const benchFirstPaidView = (browser: Browser, url: string) => measurePaidView(browser, url);
