@@ -23,8 +23,9 @@ describe('consumption-list view', () => {
   it('only a valid single view is a button, and its tap opens the profile', async () => {
     const { t, wrapper } = await mountList('ONCE');
     const buttons = wrapper.findAll('button.row');
-    expect(buttons.map((b) => b.findAll('span').map((c) => c.text()))).toEqual([
-      ['选手甲', '30.00', '2026-12-30', '有效'],
+    // Each cell carries its column title for screen readers.
+    expect(buttons.map((b) => [...b.element.children].map((c) => c.textContent!.trim()))).toEqual([
+      ['选手：选手甲', '消费金额：30.00', '结束时间：2026-12-30', '状态：有效'],
     ]);
     expect(wrapper.text()).toContain('过期');
     await buttons[0]!.trigger('click');
