@@ -25,6 +25,38 @@ describe('verification-code countdown', () => {
     expect(fields.secondText).toBe('59秒后重新获取');
   });
 
+  it('after a pause in the background the next tick shows the seconds really left', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 24, 10, 0, 0));
+    const fields = reactive(countdownFields(smsCountdownTexts));
+    const c = countdown(fields, smsCountdownTexts);
+    c.start();
+    vi.advanceTimersByTime(5000);
+    expect(fields.secondText).toBe('55秒后重新获取');
+    // the screen sleeps: the clock moves 30 s on while no timer fires
+    vi.setSystemTime(Date.now() + 30_000);
+    vi.advanceTimersByTime(1000);
+    expect([fields.second, fields.secondText]).toEqual([24, '24秒后重新获取']);
+    // back after the end time: idle at the first tick
+    vi.setSystemTime(Date.now() + 60_000);
+    vi.advanceTimersByTime(1000);
+    expect([fields.secondText, c.running(), vi.getTimerCount()]).toEqual(['获取验证码', false, 0]);
+  });
+
+  it('reads the clock it is given; a clock set back shows no more than the whole countdown', () => {
+    vi.useFakeTimers();
+    let clock = 1_000_000;
+    const fields = reactive(countdownFields(smsCountdownTexts));
+    const c = countdown(fields, smsCountdownTexts, 60, () => clock);
+    c.start();
+    clock += 10_400;
+    vi.advanceTimersByTime(1000);
+    expect(fields.second).toBe(50);
+    clock -= 3_600_000;
+    vi.advanceTimersByTime(1000);
+    expect(fields.second).toBe(60);
+  });
+
   it('takes the texts of the screen that uses it', () => {
     vi.useFakeTimers();
     const texts = { idle: '重新发送', tick: (n: number) => `${n}s` };

@@ -14,26 +14,39 @@ export function countdownFields(texts: CountdownTexts, seconds = 60): CountdownF
   return { second: seconds, secondText: texts.idle };
 }
 
-export function countdown(fields: CountdownFields, texts: CountdownTexts, seconds = 60) {
+/**
+ * Counts down to an end time read from `now` (ms), not by counting ticks: a screen whose timers were paused in
+ * the background shows the right seconds at its next tick.
+ */
+export function countdown(
+  fields: CountdownFields,
+  texts: CountdownTexts,
+  seconds = 60,
+  now: () => number = Date.now,
+) {
   let timer: ReturnType<typeof setInterval> | undefined;
+  let end = 0;
   const stop = () => {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
+  };
+  const tick = () => {
+    // A clock set back never shows more than the whole countdown.
+    fields.second = Math.min(seconds, Math.max(0, Math.ceil((end - now()) / 1000)));
+    if (fields.second <= 0) {
+      fields.secondText = texts.idle;
+      stop();
+    } else {
+      fields.secondText = texts.tick(fields.second);
+    }
   };
   return {
     running: () => timer !== undefined,
     start() {
       stop();
+      end = now() + seconds * 1000;
       fields.second = seconds;
-      timer = setInterval(() => {
-        fields.second -= 1;
-        if (fields.second <= 0) {
-          fields.secondText = texts.idle;
-          stop();
-        } else {
-          fields.secondText = texts.tick(fields.second);
-        }
-      }, 1000);
+      timer = setInterval(tick, 1000);
     },
     stop,
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, unsafePathFailure } from './http';
+import { api, unsafePathFailure, unsendableBodyFailure } from './http';
 import { makeTestApp } from '../../tests/support/fakes';
 
 describe('api paths', () => {
@@ -35,6 +35,27 @@ describe('api paths', () => {
     },
   );
 
+  const unprintable = {
+    toString() {
+      throw new Error('no text');
+    },
+  };
+  it.each([
+    ['a lone surrogate in a segment', () => api`h5/zel/players/${'\uD800'}/detail`],
+    ['a lone surrogate in the query', () => api`h5/zel/players/${'COW'}?accountName=${'张\uDFFF'}`],
+    ['a value with no text', () => api`h5/zel/players/${unprintable}/detail`],
+  ])(
+    '%s fails locally with the standard message: no request, no rejection, no indicator left',
+    async (_n, path) => {
+      const t = await makeTestApp();
+      const result = await t.http.post(path());
+      expect(result).toEqual({ ok: false, status: 400, body: unsafePathFailure });
+      expect([t.backend.sent, t.ui.navLoadingLog]).toEqual([[], []]);
+      if (!result.ok) t.util.showFailure(result);
+      expect(t.ui.toastTexts()).toEqual(['输入的内容含有无法提交的字符']);
+    },
+  );
+
   it('a dot value in the query is an ordinary value', () => {
     expect(api`h5/zel/players/${'COW'}?accountName=${'..'}`).toEqual({
       path: 'h5/zel/players/COW?accountName=..',
@@ -53,6 +74,28 @@ describe('service client', () => {
     expect(post!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: '' });
     expect(get).toMatchObject({ method: 'GET', rawBody: undefined });
     expect(get!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: '' });
+  });
+
+  const cyclic: Record<string, unknown> = { pageNo: 1 };
+  cyclic.self = cyclic;
+  it.each([
+    ['a BigInt', { amount: 10n }],
+    ['a cycle', cyclic],
+    [
+      'a failing toJSON',
+      {
+        toJSON: () => {
+          throw new Error('x');
+        },
+      },
+    ],
+  ])('a body with %s fails locally with the standard message, never rejecting', async (_n, body) => {
+    const t = await makeTestApp();
+    const result = await t.http.post(api`h5/x`, body);
+    expect(result).toEqual({ ok: false, status: 400, body: unsendableBodyFailure });
+    expect([t.backend.sent, t.ui.navLoadingLog]).toEqual([[], []]);
+    if (!result.ok) t.util.showFailure(result);
+    expect(t.ui.toastTexts()).toEqual(['输入的内容含有无法提交的字符']);
   });
 
   it('sends the stored token bare, read at the moment of the call', async () => {

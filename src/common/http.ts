@@ -15,6 +15,16 @@ declare const apiPathBrand: unique symbol;
 /** URL parsers fold "." and ".." segments (even percent-encoded ones): such a value cannot be sent safely. */
 const isDotSegment = (text: string) => text === '.' || text === '..';
 
+/** The value percent-encoded, or null when it has no encoding (a lone surrogate, a value that cannot be text). */
+function encoded(value: unknown): { text: string; code: string } | null {
+  try {
+    const text = String(value);
+    return { text, code: encodeURIComponent(text) };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * `api\`h5/zel/players/${id}/detail\`` encodes `id` as one path segment;
  * values after the `?` are encoded as query values.
@@ -24,9 +34,10 @@ export function api(strings: TemplateStringsArray, ...values: unknown[]): ApiPat
   let inQuery = out.includes('?');
   let unsafe: string | undefined;
   values.forEach((value, i) => {
-    const text = String(value);
-    if (!inQuery && isDotSegment(text)) unsafe = text;
-    out += encodeURIComponent(text);
+    const part = encoded(value);
+    if (part === null) unsafe = '';
+    else if (!inQuery && isDotSegment(part.text)) unsafe = part.text;
+    out += part?.code ?? '';
     const next = strings[i + 1] ?? '';
     if (next.includes('?')) inQuery = true;
     out += next;
@@ -34,11 +45,22 @@ export function api(strings: TemplateStringsArray, ...values: unknown[]): ApiPat
   return (unsafe === undefined ? { path: out } : { path: out, unsafe }) as ApiPath;
 }
 
+const unsendableText = '输入的内容含有无法提交的字符';
+
 /** The answer a call gets when its path could not be sent; shown like any refusal. */
-export const unsafePathFailure = {
-  resultCode: 'client.bad.path',
-  resultInfo: '输入的内容含有无法提交的字符',
-};
+export const unsafePathFailure = { resultCode: 'client.bad.path', resultInfo: unsendableText };
+
+/** The answer a call gets when its body has no JSON form (a cycle, a BigInt); shown like any refusal. */
+export const unsendableBodyFailure = { resultCode: 'client.bad.body', resultInfo: unsendableText };
+
+/** The JSON text of a body, or null when it has none. */
+function bodyText(body: object | undefined): string | null {
+  try {
+    return JSON.stringify(body ?? {}) ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export type HttpSuccess<T = unknown> = { ok: true; status: number; body: T };
 export type HttpFailure =
@@ -81,8 +103,11 @@ function parse(text: string): unknown {
 }
 
 export function createHttp(deps: HttpDeps): Http {
+  // Nothing a caller passes makes a call reject: what cannot be sent fails here, before anything is shown.
   async function request<T>(path: ApiPath, method: Method, body?: object): Promise<HttpResult<T>> {
     if (path.unsafe !== undefined) return { ok: false, status: 400, body: { ...unsafePathFailure } };
+    const text = method === 'GET' ? undefined : bodyText(body);
+    if (text === null) return { ok: false, status: 400, body: { ...unsendableBodyFailure } };
     deps.navLoading(true);
     try {
       let res;
@@ -91,7 +116,7 @@ export function createHttp(deps: HttpDeps): Http {
           url: deps.baseUrl + path.path,
           method,
           headers: { 'Content-Type': 'application/json', Authorization: deps.getToken() },
-          ...(method === 'GET' ? {} : { body: JSON.stringify(body ?? {}) }),
+          ...(text === undefined ? {} : { body: text }),
         });
       } catch {
         deps.onTransportError(transportFailureText);

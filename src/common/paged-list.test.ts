@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { unusableAnswerText } from './answers';
 import { api } from './http';
 import { moreText, noMoreText, pagedFields, pagedList } from './paged-list';
 import { makeTestApp } from '../../tests/support/fakes';
@@ -97,13 +98,80 @@ describe('the paged list', () => {
     expect(fields.tips).toBe(noMoreText);
   });
 
-  it('keeps old rows during a reload; an answer of another shape changes nothing', async () => {
+  it.each([
+    ['an object', { body: { rows: [] } }],
+    ['null', { text: 'null' }],
+    ['an empty body', { text: '' }],
+    ['an HTML page', { text: '<html>维护中</html>' }],
+  ])('a 200 answer of %s is a failure shown as such; rows, footer and page stay', async (_n, reply) => {
     const { t, fields, list } = await setup();
     t.backend.on('POST', 'h5/list?q=a', { body: rows(1, 20) });
     await list.getList(1);
-    t.backend.on('POST', 'h5/list?q=a', { body: { rows: [] } });
+    t.backend.on('POST', 'h5/list?q=a', reply);
+    await list.loadMore();
     await list.getList(1);
-    expect([fields.list.length, fields.tips]).toEqual([20, moreText]);
+    expect([fields.list.length, fields.tips, fields.pageNo]).toEqual([20, moreText, 1]);
+    expect(t.ui.toastTexts()).toEqual([unusableAnswerText, unusableAnswerText]);
+    t.backend.on('POST', 'h5/list?q=a', { body: rows(21, 20) });
+    await list.loadMore();
+    expect((t.backend.last()!.body as { pageNo: number }).pageNo).toBe(2);
+  });
+
+  it('keeps only records, and a page never shows more than its size however long the answer', async () => {
+    const { t, fields, list } = await setup();
+    const huge = [null, 7, 'x', [1], ...rows(1, 100_000)];
+    t.backend.on('POST', 'h5/list?q=a', { body: huge });
+    await list.getList(1);
+    expect(fields.list.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id));
+    expect([fields.isMore, fields.tips]).toEqual([true, moreText]);
+  });
+
+  it('a full page whose elements are not all records still has a next page', async () => {
+    const { t, fields, list } = await setup();
+    t.backend.on('POST', 'h5/list?q=a', { body: [...rows(1, 19), null] });
+    await list.getList(1);
+    expect([fields.list.length, fields.isMore]).toEqual([19, true]);
+  });
+
+  it('with a key, a row already shown is not added again: a page answered twice, rows moving pages', async () => {
+    const t = await makeTestApp();
+    const fields = reactive(pagedFields<{ id: number }>(3));
+    const list = pagedList(fields, {
+      request: (pageNo, pageSize) => t.http.post(api`h5/list`, { pageNo, pageSize }),
+      util: t.util,
+      key: (row) => row.id,
+    });
+    const pages: Record<number, unknown[]> = {
+      1: rows(1, 3),
+      // a new row came in at the top: row 3 moved onto page 2, and the answer repeats a row of its own
+      2: [{ id: 3 }, { id: 4 }, { id: 4 }],
+      3: [{ id: 6 }],
+    };
+    t.backend.on('POST', 'h5/list', (req) => ({ body: pages[(req.body as { pageNo: number }).pageNo] }));
+    await list.getList(1);
+    await list.loadMore();
+    expect(fields.list.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect(fields.isMore).toBe(true);
+    await list.loadMore();
+    expect(fields.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 6]);
+    // a reload starts over: the rows shown before may come again
+    await list.getList(1);
+    expect(fields.list.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('answers still out when the list is left are dropped', async () => {
+    const { t, fields, list } = await setup();
+    t.backend.on('POST', 'h5/list?q=a', { body: rows(1, 20) });
+    await list.getList(1);
+    t.backend.off();
+    const more = list.loadMore();
+    const reload = list.getList(1);
+    list.leave();
+    await t.backend.reply('h5/list?q=a', { body: rows(21, 20) });
+    await t.backend.reply('h5/list?q=a', { status: 500, body: { resultInfo: '系统繁忙' } });
+    await Promise.all([more, reload]);
+    expect(fields.list.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id));
+    expect(t.ui.toasts).toEqual([]);
   });
 
   it('one further page at a time keeps the pages in order', async () => {

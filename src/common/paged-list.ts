@@ -1,27 +1,33 @@
+import { answerAs, rowsOf } from './answers';
 import type { HttpResult } from './http';
 import type { Util } from './util';
 
 export const moreText = '点击加载更多';
 export const noMoreText = '暂无更多数据';
 
-export interface PagedFields<Row> {
-  list: Row[];
+export interface PagedFields<T> {
+  list: T[];
   pageNo: number;
   pageSize: number;
   isMore: boolean;
   tips: string;
 }
 
-export function pagedFields<Row>(pageSize: number): PagedFields<Row> {
+export function pagedFields<T>(pageSize: number): PagedFields<T> {
   return { list: [], pageNo: 1, pageSize, isMore: true, tips: moreText };
 }
 
-export interface PagedListOptions<Row> {
+export interface PagedListOptions<T> {
   /** Sends the request for one page. */
   request(pageNo: number, pageSize: number): Promise<HttpResult>;
   util: Pick<Util, 'showFailure'>;
-  /** Rows of an answer; null when the answer has another shape (the list then stays as it was). */
-  rows?(body: unknown): Row[] | null;
+  /**
+   * The rows of an answer; null when the answer is unusable, which shows as a failure. By default the records
+   * of a list answer (`rowsOf`). Whatever it answers, a page shows at most `pageSize` rows.
+   */
+  rows?(body: unknown): T[] | null;
+  /** What tells two rows apart: a row whose key is already shown is not added again. */
+  key?(row: T): unknown;
   /** A list's own step after a page has been applied. */
   afterPage?(): void;
 }
@@ -33,18 +39,38 @@ export interface PagedList {
   loadMore(): Promise<void>;
   /** A new query (search text, period): the old rows go at once, then page 1 loads. */
   newQuery(): Promise<void>;
+  /** The list is no longer shown: answers still out are dropped (the next visit reloads page 1). */
+  leave(): void;
 }
-
-const arrayRows = <Row>(body: unknown): Row[] | null => (Array.isArray(body) ? (body as Row[]) : null);
 
 /**
  * The one paged list. Answers that arrive for a query no longer in force (a newer reload or query started
- * after they were asked for) are dropped, so the rows shown always belong to the query in force, in page order.
+ * after they were asked for, or the list was left) are dropped, so the rows shown always belong to the query
+ * in force, in page order. A row already shown (a page answered twice, rows moving between pages) is not
+ * shown twice.
  */
-export function pagedList<Row>(fields: PagedFields<Row>, options: PagedListOptions<Row>): PagedList {
-  const rows = options.rows ?? arrayRows<Row>;
+export function pagedList<T>(fields: PagedFields<T>, options: PagedListOptions<T>): PagedList {
+  const read = options.rows ?? ((body: unknown) => rowsOf(body, fields.pageSize) as T[] | null);
+  const keyOf = options.key;
   let generation = 0;
   let moreInFlight = false;
+  let shown = new Set<unknown>();
+
+  /** The rows of the page not shown yet, at most a page of them. */
+  function fresh(page: T[], replacing: boolean): T[] {
+    if (replacing) shown = new Set();
+    const out: T[] = [];
+    for (const row of page) {
+      if (out.length >= fields.pageSize) break;
+      if (keyOf) {
+        const key = keyOf(row);
+        if (shown.has(key)) continue;
+        shown.add(key);
+      }
+      out.push(row);
+    }
+    return out;
+  }
 
   async function load(pageNo: number): Promise<void> {
     if (pageNo === 1) {
@@ -56,25 +82,20 @@ export function pagedList<Row>(fields: PagedFields<Row>, options: PagedListOptio
     const result = await options.request(pageNo, fields.pageSize);
     if (asked !== generation) return;
     if (pageNo > 1) moreInFlight = false;
-    if (!result.ok) {
+    // A full page may have a next one, however many of its rows could be shown.
+    const full = result.ok && Array.isArray(result.body) && result.body.length >= fields.pageSize;
+    const answer = answerAs(result, read);
+    if (!answer.ok) {
       // The page that failed is asked for again by the next tap.
       if (pageNo > 1 && fields.pageNo === pageNo) fields.pageNo = pageNo - 1;
-      options.util.showFailure(result);
+      options.util.showFailure(answer);
       return;
     }
-    const page = rows(result.body);
-    if (page === null) {
-      if (pageNo > 1 && fields.pageNo === pageNo) fields.pageNo = pageNo - 1;
-      return;
-    }
+    const page = fresh(answer.value, pageNo === 1);
     fields.list = pageNo === 1 ? page : fields.list.concat(page);
-    if (page.length < fields.pageSize) {
-      fields.isMore = false;
-      fields.tips = noMoreText;
-    } else {
-      fields.isMore = true;
-      fields.tips = moreText;
-    }
+    const more = full || answer.value.length >= fields.pageSize;
+    fields.isMore = more;
+    fields.tips = more ? moreText : noMoreText;
     options.afterPage?.();
   }
 
@@ -90,6 +111,10 @@ export function pagedList<Row>(fields: PagedFields<Row>, options: PagedListOptio
     async newQuery() {
       fields.list = [];
       await load(1);
+    },
+    leave() {
+      generation++;
+      moreInFlight = false;
     },
   };
 }

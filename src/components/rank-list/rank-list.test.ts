@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createRankList, isDown, medal, type TeamType } from './rank-list';
+import { unusableAnswerText } from '../../common/answers';
+import { createRankList, type TeamType } from './rank-list';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const players = (from: number, n: number) =>
@@ -79,8 +80,8 @@ describe('rank-list in ranking mode', () => {
 
   it.each([
     ['a failure', { status: 500, body: { resultInfo: '排行计算中' } }, ['排行计算中']],
-    ['an object instead of rows', { body: { rows: [] } }, []],
-    ['a list holding a non-record', { body: [...players(21, 19), null] }, []],
+    ['an object instead of rows', { body: { rows: [] } }, [unusableAnswerText]],
+    ['an HTML page', { text: '<html>502</html>' }, [unusableAnswerText]],
   ])(
     '%s on load-more keeps rows and footer; the next tap asks for the same page',
     async (_n, reply, toasts) => {
@@ -101,6 +102,27 @@ describe('rank-list in ranking mode', () => {
       expect(list.fields.list.at(-1)!.accountCode).toBe('P40');
     },
   );
+
+  it('keeps the records of a page holding other elements, and shows a player once however pages overlap', async () => {
+    const { t, list } = await setup();
+    t.backend.on('POST', 'h5/zel/rank/COW/WEEK', (req) => {
+      const { pageNo } = req.body as { pageNo: number };
+      // page 2 starts with two players of page 1: the ranking moved between the taps
+      return { body: pageNo === 1 ? players(1, 20) : [null, ...players(19, 18), 'x'] };
+    });
+    await list.actions.getList(1);
+    await list.actions.loadMore();
+    const codes = list.fields.list.map((r) => r.accountCode);
+    expect(codes).toEqual(players(1, 36).map((p) => p.accountCode));
+    expect([list.fields.isMore, t.ui.toasts]).toEqual([true, []]);
+  });
+
+  it('an answer of 100,000 players shows one page of them', async () => {
+    const { t, list } = await setup();
+    t.backend.on('POST', 'h5/zel/rank/COW/WEEK', { body: players(1, 100_000) });
+    await list.actions.getList(1);
+    expect([list.fields.list.length, list.fields.tips]).toEqual([20, '点击加载更多']);
+  });
 
   it('goto stores the accountCode, then pushes the profile', async () => {
     const { t, list } = await setup();
@@ -168,36 +190,5 @@ describe('rank-list in directory mode', () => {
     await t.backend.reply(/players/, { body: players(21, 20) });
     expect(list.fields.list.map((r) => r.accountCode)).toEqual(players(1, 20).map((p) => p.accountCode));
     expect(list.fields.pageNo).toBe(1);
-  });
-});
-
-describe('medal', () => {
-  it.each([
-    [1, '../../static/rankNo1.png'],
-    [2, '../../static/rankNo2.png'],
-    ['3', '../../static/rankNo3.png'],
-    [4, null],
-    [21, null],
-    ['11', null],
-    [0, null],
-    ['', null],
-    [undefined, null],
-  ])('rank %j gets %s', (rank, picture) => {
-    expect(medal(rank)).toBe(picture);
-  });
-});
-
-describe('isDown', () => {
-  it.each([
-    ['-0.74%', true],
-    [-2, true],
-    ['0.00%', false],
-    ['12.5%', false],
-    [0, false],
-    ['-', false],
-    ['', false],
-    [null, false],
-  ])('%j is a fall: %s', (ratio, down) => {
-    expect(isDown(ratio)).toBe(down);
   });
 });

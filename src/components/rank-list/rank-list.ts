@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { api, isRecord } from '../../common/http';
+import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
 import { defineList } from '../../common/screen';
 import { keys } from '../../common/store-keys';
@@ -23,12 +23,6 @@ export interface RankListInputs {
   isRank?: boolean;
 }
 
-/** The rows of an answer, or null when it is not a list of records (the list then stays as it was). */
-export function recordRows<Row>(body: unknown): Row[] | null {
-  if (!Array.isArray(body) || !body.every(isRecord)) return null;
-  return body as Row[];
-}
-
 export function createRankList(ctx: AppContext, inputs: RankListInputs) {
   const { http, util, config } = ctx;
   const isRank = inputs.isRank ?? false;
@@ -46,7 +40,7 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
         ? http.post(api`h5/zel/rank/${teamType}/${fields.tabType}`, { pageNo, pageSize })
         : http.post(api`h5/zel/players/${teamType}?accountName=${fields.accountName}`, { pageNo, pageSize }),
     util,
-    rows: recordRows,
+    key: (row) => row.accountCode,
   });
 
   const actions = {
@@ -64,7 +58,3 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
 }
 
 export type RankList = ReturnType<typeof createRankList>;
-
-export { medal } from '../rank-badge/rank-badge';
-
-export { isDown } from '../ratio-text/ratio-text';

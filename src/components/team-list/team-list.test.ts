@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTeamList } from './team-list';
+import { unusableAnswerText } from '../../common/answers';
+import { createTeamList, memberLimit } from './team-list';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 const teams = (from: number, n: number, members = 2) =>
@@ -57,6 +58,29 @@ describe('team-list', () => {
     t.backend.on('POST', 'h5/zel/rank/BIGV/DAY', { body: [{ ...teams(1, 1)[0], rankDetail }] });
     await list.actions.getList(1);
     expect(list.fields.list.map((r) => [r.teamCode, r.rankDetail])).toEqual([['T1', []]]);
+  });
+
+  it('keeps the teams of an answer that holds other elements, a page of them and each team once', async () => {
+    const { t, list } = await setup();
+    t.backend.on('POST', 'h5/zel/rank/BIGV/DAY', (req) => {
+      const { pageNo } = req.body as { pageNo: number };
+      return {
+        body:
+          pageNo === 1 ? [...teams(1, 1, memberLimit + 5), ...teams(2, 20_000, 0)] : [null, ...teams(20, 3)],
+      };
+    });
+    await list.actions.getList(1);
+    expect([list.fields.list.length, list.fields.list[0]!.rankDetail.length]).toEqual([20, memberLimit]);
+    await list.actions.loadMore();
+    expect(list.fields.list.map((r) => r.teamCode).slice(18)).toEqual(['T19', 'T20', 'T21', 'T22']);
+    expect([list.fields.tips, t.ui.toasts]).toEqual(['暂无更多数据', []]);
+  });
+
+  it('a 200 answer that is not a list is a failure shown as such', async () => {
+    const { t, list } = await setup();
+    t.backend.on('POST', 'h5/zel/rank/BIGV/DAY', { text: '' });
+    await list.actions.getList(1);
+    expect([list.fields.list, t.ui.toastTexts()]).toEqual([[], [unusableAnswerText]]);
   });
 
   it('"周排行" empties the list at once and loads page 1 of the week; tapping it again reloads', async () => {

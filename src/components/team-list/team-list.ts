@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { api, isRecord } from '../../common/http';
+import { rowsOf } from '../../common/answers';
+import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
 import { defineList } from '../../common/screen';
 import { keys } from '../../common/store-keys';
@@ -26,12 +27,19 @@ export interface TeamRow {
 
 export const comingSoonText = '敬请期待';
 
-/** Team rows of an answer; a team whose member list is missing or malformed is shown without members. */
-function teamRows(body: unknown): TeamRow[] | null {
-  if (!Array.isArray(body) || !body.every(isRecord)) return null;
-  return body.map((row) => ({
+/** More members than a team block can sensibly show are not built. */
+export const memberLimit = 100;
+
+/**
+ * Team rows of an answer, a page at most; a team whose member list is missing or malformed is shown without
+ * members.
+ */
+function teamRows(body: unknown, limit: number): TeamRow[] | null {
+  const rows = rowsOf(body, limit);
+  if (rows === null) return null;
+  return rows.map((row) => ({
     ...row,
-    rankDetail: Array.isArray(row.rankDetail) ? row.rankDetail.filter(isRecord) : [],
+    rankDetail: rowsOf(row.rankDetail, memberLimit) ?? [],
   })) as unknown as TeamRow[];
 }
 
@@ -46,7 +54,8 @@ export function createTeamList(ctx: AppContext) {
   const paged = pagedList<TeamRow>(fields, {
     request: (pageNo, pageSize) => http.post(api`h5/zel/rank/BIGV/${fields.tabType}`, { pageNo, pageSize }),
     util,
-    rows: teamRows,
+    rows: (body) => teamRows(body, fields.pageSize),
+    key: (row) => row.teamCode,
     afterPage() {
       if (fields.list.length === 0) fields.tips = comingSoonText;
     },

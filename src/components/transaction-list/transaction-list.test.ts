@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { unusableAnswerText } from '../../common/answers';
 import { createTransactionList } from './transaction-list';
 import { makeTestApp } from '../../../tests/support/fakes';
 
@@ -32,7 +33,8 @@ describe('transaction-list', () => {
 
   it.each([
     ['fails', { status: 403, body: { resultInfo: '请先订阅该选手' } }, ['请先订阅该选手']],
-    ['answers a record', { body: { rows: [] } }, []],
+    ['answers a record', { body: { rows: [] } }, [unusableAnswerText]],
+    ['answers an empty body', { text: '' }, [unusableAnswerText]],
   ])('a reload that %s keeps the rows', async (_name, reply, toasts) => {
     const { t, list } = await build();
     void list.actions.getDetail();
@@ -41,6 +43,14 @@ describe('transaction-list', () => {
     await t.backend.reply(path, reply);
     expect(list.fields.list).toHaveLength(3);
     expect(t.ui.toastTexts()).toEqual(toasts);
+  });
+
+  it('shows each order once, and only the records of the answer', async () => {
+    const { t, list } = await build();
+    void list.actions.getDetail();
+    const [a, b] = rows(2);
+    await t.backend.reply(path, { body: [a, null, b, { ...a }, 'x'] });
+    expect(list.fields.list.map((r) => r.pkorder)).toEqual([1000, 1001]);
   });
 
   it('a row stores its key and date, then opens the comment', async () => {

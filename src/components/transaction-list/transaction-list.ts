@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { api, isRecord } from '../../common/http';
+import { answerAs, rowsOf } from '../../common/answers';
+import { api } from '../../common/http';
 import { defineList } from '../../common/screen';
 import type { Scalar } from '../../common/store-keys';
 import { keys } from '../../common/store-keys';
@@ -20,6 +21,21 @@ export const entrustPageSize = 100;
 
 const stored = (value: unknown): Scalar => (typeof value === 'number' ? value : String(value ?? ''));
 
+/** The orders of an answer, each order once (by its key), at most the hundred asked for. */
+function orderRows(body: unknown): OrderRow[] | null {
+  const rows = rowsOf(body);
+  if (rows === null) return null;
+  const seen = new Set<unknown>();
+  const out: OrderRow[] = [];
+  for (const row of rows) {
+    if (out.length >= entrustPageSize) break;
+    if (seen.has(row.pkorder)) continue;
+    seen.add(row.pkorder);
+    out.push(row as unknown as OrderRow);
+  }
+  return out;
+}
+
 export function createTransactionList(ctx: AppContext) {
   const { http, util } = ctx;
   const fields = reactive({
@@ -37,10 +53,9 @@ export function createTransactionList(ctx: AppContext) {
         playerCode: fields.accountCode,
       });
       if (mine !== loadSeq) return;
-      if (!result.ok) return util.showFailure(result);
-      if (Array.isArray(result.body)) {
-        fields.list = result.body.filter(isRecord).slice(0, entrustPageSize) as unknown as OrderRow[];
-      }
+      const answer = answerAs(result, orderRows);
+      if (!answer.ok) return util.showFailure(answer);
+      fields.list = answer.value;
     },
     goto(row: OrderRow) {
       util.setSession(keys.pkOrder, stored(row.pkorder));

@@ -1,6 +1,7 @@
 import type { StoreKey } from '../../common/store-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import createHome, { localBanner, type HomeScreen } from './home';
+import { unusableAnswerText } from '../../common/answers';
+import createHome, { localBanner, newsRows, topRows, type HomeScreen } from './home';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 const top = (n: number) =>
@@ -69,6 +70,44 @@ describe('home', () => {
     expect(home.fields.list).toHaveLength(1);
     expect(t.ui.toastTexts()).toEqual(['排行暂不可用', '请求失败（错误 502），请稍后重试']);
   });
+
+  const news = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `资讯${i + 1}`, publishDate: '2026-12-01' }));
+
+  it('an element that is not a record drops alone; the lists show what home is for, each row once', async () => {
+    const { t, home } = await openHome();
+    await t.backend.reply('h5/public/index/rank/DAY', {
+      body: [null, top(1)[0], 'x', top(1)[0], ...top(100_000)],
+    });
+    await t.backend.reply('h5/public/news/category/1/infos', { body: [7, ...news(100_000)] });
+    await t.backend.reply('h5/public/image/2', { body: [null, { imageUrl: 3 }, { imageUrl: '/a.jpg' }] });
+    expect(home.fields.rankList.map((r) => r.accountCode)).toEqual(top(topRows).map((r) => r.accountCode));
+    expect(home.fields.list.map((r) => r.id)).toEqual(news(newsRows).map((r) => r.id));
+    expect(home.fields.swiperItems).toEqual([{ imageUrl: '/a.jpg' }]);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an object', { body: { list: [] } }],
+    ['null', { text: 'null' }],
+    ['an empty body', { text: '' }],
+    ['an HTML page', { text: '<html>维护中</html>' }],
+  ])(
+    'a 200 answer of %s is a failure shown as such, and each part keeps what it showed',
+    async (_n, reply) => {
+      const { t, home } = await openHome();
+      await t.backend.reply('h5/public/index/rank/DAY', { body: top(3) });
+      await t.backend.reply('h5/public/news/category/1/infos', { body: news(2) });
+      t.navigator.switchTab('rank');
+      t.navigator.switchTab('home');
+      await t.settle();
+      for (const path of ['h5/public/image/2', 'h5/public/index/rank/DAY', 'h5/public/news/category/1/infos'])
+        await t.backend.reply(path, reply);
+      expect([home.fields.rankList.length, home.fields.list.length]).toEqual([3, 2]);
+      expect(home.fields.swiperItems.map((b) => b.imageUrl)).toEqual([localBanner]);
+      expect(t.ui.toastTexts()).toEqual([unusableAnswerText, unusableAnswerText, unusableAnswerText]);
+    },
+  );
 
   it('the week choice stays while the screen lives and reloads on return', async () => {
     const { t, home } = await openHome();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
+import { answerAs, rowsOf, type Row } from '../../common/answers';
 import { api } from '../../common/http';
 import type { PageId, TabId } from '../../common/pages';
 import { defineScreen } from '../../common/screen';
@@ -32,6 +33,31 @@ export const tiles = [
   { label: '用户须知', icon: '../../static/yonghuxuzhi.png', articleId: 13 },
 ] as const;
 
+/** What home shows of each list: the top ten, the newest few news, a carousel a thumb can swipe through. */
+export const topRows = 10;
+export const newsRows = 5;
+export const bannerRows = 10;
+
+/** The records of a list answer, each key once, at most `limit`; null when the answer is not a list. */
+function listOf<T>(body: unknown, limit: number, key: (row: Row) => unknown): T[] | null {
+  const rows = rowsOf(body);
+  if (rows === null) return null;
+  const seen = new Set<unknown>();
+  const out: Row[] = [];
+  for (const row of rows) {
+    if (out.length >= limit) break;
+    const k = key(row);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(row);
+  }
+  return out as unknown as T[];
+}
+
+const banners = (body: unknown) =>
+  rowsOf(body, bannerRows)?.filter((row): row is Row & BannerItem => typeof row.imageUrl === 'string') ??
+  null;
+
 export default function createHome(ctx: AppContext) {
   const { http, util } = ctx;
   const fields = reactive({
@@ -45,21 +71,23 @@ export default function createHome(ctx: AppContext) {
 
   const actions = {
     async getSwiperItem() {
-      const result = await http.get(api`h5/public/image/2`);
-      if (!result.ok) return util.showFailure(result);
-      if (Array.isArray(result.body)) fields.swiperItems = result.body as BannerItem[];
+      const answer = answerAs(await http.get(api`h5/public/image/2`), banners);
+      if (!answer.ok) return util.showFailure(answer);
+      fields.swiperItems = answer.value;
     },
     async rank() {
       const mine = ++rankSeq;
       const result = await http.post(api`h5/public/index/rank/${fields.tabType}`);
       if (mine !== rankSeq) return;
-      if (!result.ok) return util.showFailure(result);
-      if (Array.isArray(result.body)) fields.rankList = result.body as TopRow[];
+      const answer = answerAs(result, (body) => listOf<TopRow>(body, topRows, (row) => row.accountCode));
+      if (!answer.ok) return util.showFailure(answer);
+      fields.rankList = answer.value;
     },
     async getNewsList() {
       const result = await http.post(api`h5/public/news/category/1/infos`);
-      if (!result.ok) return util.showFailure(result);
-      if (Array.isArray(result.body)) fields.list = result.body as NewsRow[];
+      const answer = answerAs(result, (body) => listOf<NewsRow>(body, newsRows, (row) => row.id));
+      if (!answer.ok) return util.showFailure(answer);
+      fields.list = answer.value;
     },
     changeType(period: Period) {
       fields.tabType = period;

@@ -11,7 +11,10 @@ const players = (from: number, n: number) =>
 
 async function openRank() {
   const t = await makeTestApp({ rank: createRank });
-  t.backend.on('POST', /^h5\/zel\/rank\//, { body: players(1, 20) });
+  t.backend.on('POST', /^h5\/zel\/rank\//, (req) => {
+    const { pageNo } = req.body as { pageNo: number };
+    return { body: players((pageNo - 1) * 20 + 1, 20) };
+  });
   t.navigator.switchTab('rank');
   await t.settle();
   return { t, rank: t.top<RankScreen>() };
