@@ -30,7 +30,10 @@ export interface Art {
    * screen's icons cost no request of their own; the PNG stays for the contact sheet and other users.
    */
   vector?: boolean;
-  /** Served under its own name from the site root (the install manifest's icons), not from src/static. */
+  /**
+   * Served under its own name from the site root (the install manifest's icons, the QR code that is saved),
+   * not from src/static.
+   */
   publicDir?: string;
   draw: () => string;
 }
@@ -101,7 +104,15 @@ export const catalog: Art[] = [
   ...tiles,
   { file: 'login.png', width: 750, height: 360, maxBytes: 60 * KB, draw: () => login(FONT) },
   { file: 'other.png', width: 64, height: 64, maxBytes: ICON, draw: otherIcon },
-  { file: 'wechatqrcode.png', width: 400, height: 400, maxBytes: 16 * KB, draw: qrLike },
+  // Saved under its own name, so it is served as it is named rather than renamed by the build.
+  {
+    file: 'wechatqrcode.png',
+    width: 400,
+    height: 400,
+    maxBytes: 16 * KB,
+    publicDir: 'static',
+    draw: qrLike,
+  },
   ...(['weixin', 'QQ', 'phone'] as const).map((k): Art => ({
     file: `${k}.png`,
     width: 64,

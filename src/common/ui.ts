@@ -5,8 +5,10 @@ export type ToastIcon = 'none' | 'success';
 export interface ToastOptions {
   title: string;
   icon: ToastIcon;
-  /** Milliseconds; touches on the screen below are blocked while it shows. */
+  /** Milliseconds; touches on the screen below are blocked while it shows, unless `mask` is false. */
   duration: number;
+  /** False leaves the screen below touchable while the toast shows (default true). */
+  mask?: boolean;
 }
 
 export interface DialogOptions {

@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import { defineScreen } from '../../common/screen';
+import { toastDuration } from '../../common/util';
+
+/**
+ * The QR code, served under its own name beside the app (not renamed by the build), so a saved copy is called
+ * `wechatqrcode.png` and the picture shown is the very file that is saved.
+ */
+export const qrPicture = 'static/wechatqrcode.png';
+export const holdMs = 500;
+export const saveQuestion = '是否将图片保存到本地';
+export const savedText = '保存成功';
+export const saveFailedText = '保存失败';
+export const tipText = '长按图片保存本地，在微信中识别二维码';
+
+/** Nothing under way; a hold counting down; the question asked; the picture being saved. */
+export type SaveStatus = 'idle' | 'holding' | 'asking' | 'saving';
+
+export default function createWechat(ctx: AppContext) {
+  const { ui, util, platform } = ctx;
+  const fields = reactive({ qrPicture, status: 'idle' as SaveStatus });
+  let hold: ReturnType<typeof setTimeout> | undefined;
+
+  function endHold() {
+    if (hold !== undefined) clearTimeout(hold);
+    hold = undefined;
+    if (fields.status === 'holding') fields.status = 'idle';
+  }
+
+  const actions = {
+    /** A finger or the mouse button went down on the picture. */
+    holdStart() {
+      if (fields.status !== 'idle') return;
+      fields.status = 'holding';
+      hold = setTimeout(() => {
+        hold = undefined;
+        fields.status = 'idle';
+        void actions.saveImage();
+      }, holdMs);
+    },
+    /** Lifted, moved away or cancelled before the hold was long enough: nothing happens. */
+    holdEnd: endHold,
+    async saveImage() {
+      // One question at a time: a second press while it is up, or while saving, does nothing.
+      if (fields.status !== 'idle') return;
+      fields.status = 'asking';
+      const confirmed = await ui.dialog({ title: '提示', content: saveQuestion, showCancel: true });
+      if (!confirmed) {
+        fields.status = 'idle';
+        return;
+      }
+      fields.status = 'saving';
+      const saved = await platform.media.saveImage(qrPicture).catch(() => false);
+      fields.status = 'idle';
+      // Without the mask: the screen stays touchable while it shows.
+      if (saved) ui.toast({ title: savedText, icon: 'success', duration: toastDuration, mask: false });
+      else util.showToast(saveFailedText);
+    },
+  };
+
+  return defineScreen({ fields, actions, hooks: { onHide: endHold, onUnload: endHold } });
+}
+
+export type WechatScreen = ReturnType<typeof createWechat>;
