@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['MORVANE_', 'PORT']);
   // The backend base URL is fixed at build time; the default talks to the demo service on the same origin.
   const apiBase = env.MORVANE_API_BASE || '/zel/';
+  // The object-storage bucket that takes avatar uploads (a secure address; the demo service's store by default).
+  const uploadUrl = env.MORVANE_UPLOAD_URL || '/oss/';
   const port = Number(env.PORT) || 8080;
   return {
     base: './',
@@ -23,6 +25,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: platformAlias },
     define: {
       __API_BASE__: JSON.stringify(apiBase),
+      __UPLOAD_URL__: JSON.stringify(uploadUrl),
       // Every component uses the composition API; dropping the options API keeps the start path small.
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',

@@ -1,5 +1,7 @@
 /// <reference types="vite/client" />
 declare const __API_BASE__: string;
+/** The object-storage address the avatar editor uploads to. */
+declare const __UPLOAD_URL__: string;
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

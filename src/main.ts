@@ -4,6 +4,7 @@ import './shell/base.css';
 import App from './shell/App.vue';
 import { createApplication } from './common/app';
 import { createConfig } from './common/config';
+import { createInbox } from './common/inbox';
 import type { AppContext } from './common/context';
 import { createHttp } from './common/http';
 import { Navigator } from './common/navigator';
@@ -39,7 +40,7 @@ async function start() {
   const ctx: AppContext = { http, util, config, ui, platform };
   holder.ctx = ctx;
 
-  const application = createApplication(ctx, navigator);
+  const application = createApplication(ctx, navigator, [createInbox(ctx).register]);
   platform.lifecycle.onBackKey(() => navigator.back(true));
   platform.lifecycle.onForeground(() => application.onShow(false));
   platform.lifecycle.onBackground(() => application.onHide());

@@ -80,6 +80,8 @@ export interface Media {
 }
 
 export interface PushMessage {
+  /** The push service's id of this delivery: the same message seen twice (a replay, a tap) has the same id. */
+  msgId: string;
   title: string;
   content: string;
   payload?: unknown;
@@ -146,6 +148,65 @@ export interface HtmlLoader {
   load(): Promise<Html>;
 }
 
+/** Why a picture was refused; the size checks run on the file's header, before anything is decoded. */
+export type ImageRefusal = 'not-image' | 'empty' | 'too-large' | 'too-many-pixels' | 'unreadable';
+
+/** A decoded picture, upright (its orientation mark applied), held by the platform until released. */
+export interface OpenedImage {
+  /** Pixels of the decoded picture (a large photo is decoded down so its longer side is at most 2,048). */
+  width: number;
+  height: number;
+  /** An address a view can show the picture from. */
+  url: string;
+}
+
+export type ImageOpening = { ok: true; image: OpenedImage } | { ok: false; reason: ImageRefusal };
+
+/** A rectangle in the units the picture is drawn in (its box on the screen). */
+export interface ImageRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** An exported picture file. */
+export interface ImageFile {
+  /** "image/png". */
+  type: string;
+  data: Blob;
+  width: number;
+  height: number;
+}
+
+export interface UploadPart {
+  name: string;
+  value: string;
+}
+
+/** The off-screen drawing surface and the object-storage form upload of the avatar editor. */
+export interface Images {
+  /** A picked file or an address (a stored avatar, the default picture). */
+  open(source: PickedImage | string): Promise<ImageOpening>;
+  /**
+   * The picture drawn at `drawn` size, then `region` of it exported at `out` pixels as PNG; null when the
+   * surface could not produce the file.
+   */
+  exportRegion(
+    image: OpenedImage,
+    drawn: { width: number; height: number },
+    region: ImageRegion,
+    out: { width: number; height: number },
+  ): Promise<ImageFile | null>;
+  /** Frees what an opened picture holds. */
+  release(image: OpenedImage): void;
+  /**
+   * One multipart form POST to `url`: the text parts in order, then the file as the last part named "file".
+   * Resolves with the answer's status; rejects (with a description) only when no answer arrived.
+   */
+  upload(url: string, parts: UploadPart[], file: ImageFile, fileName: string): Promise<{ status: number }>;
+}
+
 /** The installed app's start-up helper (in the browser: the service worker), registered off the start path. */
 export interface Install {
   /** Registers the helper once the first screen is usable; does nothing where there is none. */
@@ -165,4 +226,5 @@ export interface Platform {
   charts: Charts;
   html: HtmlLoader;
   install: Install;
+  images: Images;
 }

@@ -10,7 +10,13 @@ import { createUtil, type Util } from '../../src/common/util';
 import type { AppContext } from '../../src/common/context';
 import type {
   DeviceInfo,
+  ImageFile,
+  ImageOpening,
+  ImageRegion,
+  Images,
   KeyValueStorage,
+  OpenedImage,
+  UploadPart,
   PieChart,
   PickedImage,
   PieSettings,
@@ -187,6 +193,78 @@ export class FakeChart implements PieChart {
   }
 }
 
+/** One export the editor asked of the drawing surface. */
+export interface ExportCall {
+  image: OpenedImage;
+  drawn: { width: number; height: number };
+  region: ImageRegion;
+  out: { width: number; height: number };
+}
+
+export interface UploadCall {
+  url: string;
+  parts: UploadPart[];
+  file: ImageFile;
+  fileName: string;
+}
+
+/**
+ * The image functions as a fake: `opening` answers each `open` (by default a 1000×500 picture), `exported`
+ * each export (null: the surface failed), `uploadAnswer` each upload ('network-error': no answer; 'hold':
+ * the upload waits until `finishUpload`).
+ */
+export interface FakeImages extends Images {
+  opened: Array<PickedImage | string>;
+  released: OpenedImage[];
+  opening: ImageOpening | ((source: PickedImage | string) => ImageOpening);
+  exports: ExportCall[];
+  exported: ImageFile | null;
+  uploads: UploadCall[];
+  uploadAnswer: { status: number } | 'network-error' | 'hold';
+  finishUpload(answer: { status: number } | 'network-error'): Promise<void>;
+}
+
+export function fakeImages(): FakeImages {
+  let held: Array<(answer: { status: number } | 'network-error') => void> = [];
+  const settle = (answer: { status: number } | 'network-error') =>
+    answer === 'network-error' ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve(answer);
+  const images: FakeImages = {
+    opened: [],
+    released: [],
+    opening: { ok: true, image: { width: 1000, height: 500, url: 'blob:picture' } },
+    exports: [],
+    exported: { type: 'image/png', data: new Blob(['png']), width: 275, height: 88 },
+    uploads: [],
+    uploadAnswer: { status: 200 },
+    async open(source) {
+      images.opened.push(source);
+      return typeof images.opening === 'function' ? images.opening(source) : images.opening;
+    },
+    async exportRegion(image, drawn, region, out) {
+      images.exports.push({ image, drawn, region, out });
+      return images.exported;
+    },
+    release(image) {
+      images.released.push(image);
+    },
+    upload(url, parts, file, fileName) {
+      images.uploads.push({ url, parts, file, fileName });
+      const answer = images.uploadAnswer;
+      if (answer !== 'hold') return settle(answer);
+      return new Promise<{ status: number }>((resolve, reject) => {
+        held.push((a) => (a === 'network-error' ? reject(new Error('Failed to fetch')) : resolve(a)));
+      });
+    },
+    async finishUpload(answer) {
+      const waiting = held;
+      held = [];
+      for (const finish of waiting) finish(answer);
+      await flush();
+    },
+  };
+  return images;
+}
+
 export interface FakePlatform extends Platform {
   opened: string[];
   documents: string[];
@@ -206,6 +284,7 @@ export interface FakePlatform extends Platform {
   deviceInfo: DeviceInfo;
   pushClientId: string;
   emitPush(kind: 'click' | 'receive', msg: PushMessage): void;
+  images: FakeImages;
 }
 
 export function fakePlatform(
@@ -274,6 +353,7 @@ export function fakePlatform(
         platform.installed++;
       },
     },
+    images: fakeImages(),
     html: {
       load: async () => ({
         sanitize(html) {

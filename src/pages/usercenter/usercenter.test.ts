@@ -37,6 +37,7 @@ describe('user centre', () => {
       avatarUrl: '',
       headIcon: '../../static/head.png',
       isAuth: false,
+      unread: 0,
     });
     expect(t.backend.last()).toMatchObject({ method: 'POST', path: 'h5/userInfo', rawBody: '{}' });
     await t.backend.reply('h5/userInfo', { body: profile });

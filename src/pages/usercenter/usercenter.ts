@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs, recordOf } from '../../common/answers';
 import { api } from '../../common/http';
+import { unreadCount } from '../../common/inbox';
 import type { PageId } from '../../common/pages';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
@@ -41,6 +42,8 @@ export default function createUsercenter(ctx: AppContext) {
     avatarUrl: '',
     headIcon: config.headIcon,
     isAuth: false,
+    /** Inbox messages not opened yet, shown on the "我的消息" row. */
+    unread: 0,
   });
   // Shown again quickly, the screen may have two profile requests out; the latest one speaks.
   let seq = 0;
@@ -80,7 +83,12 @@ export default function createUsercenter(ctx: AppContext) {
   return defineScreen({
     fields,
     actions,
-    hooks: { onShow: () => void actions.getUserInfo() },
+    hooks: {
+      onShow() {
+        fields.unread = unreadCount(util);
+        void actions.getUserInfo();
+      },
+    },
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Html, Platform } from '../types';
 import { webCharts } from './charts';
 import { webDevice } from './device';
+import { lazyImages } from './image-loader';
 import { createWebLifecycle } from './lifecycle';
 import { webInstall } from './install';
 import { webLinks } from './links';
@@ -39,5 +40,6 @@ export function createPlatform(): Platform {
     charts: webCharts,
     html: lazyHtml(),
     install: webInstall,
+    images: lazyImages,
   } satisfies Platform;
 }

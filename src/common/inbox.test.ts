@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApplication } from './app';
+import {
+  contentLimit,
+  createInbox,
+  inboxLimit,
+  kindOf,
+  readInbox,
+  titleLimit,
+  unreadCount,
+  unreadLabel,
+  type MessageRecord,
+} from './inbox';
+import { keys } from './store-keys';
+import createMessageList, { clearText, type MessageListScreen } from '../pages/message-list/message-list';
+import createMessageDetail, { type MessageDetailScreen } from '../pages/message-detail/message-detail';
+import createUsercenter, { type UsercenterScreen } from '../pages/usercenter/usercenter';
+import { makeTestApp, MemoryStorage } from '../../tests/support/fakes';
+import type { PushMessage } from '../platform/types';
+
+let n = 0;
+const msg = (over: Partial<PushMessage> = {}): PushMessage => ({
+  msgId: `m${++n}`,
+  title: `标题${n}`,
+  content: `内容${n}`,
+  ...over,
+});
+
+async function launch(storage = new MemoryStorage()) {
+  const t = await makeTestApp(
+    {
+      'message-list': createMessageList,
+      'message-detail': createMessageDetail,
+      usercenter: createUsercenter,
+    },
+    { storage },
+  );
+  t.backend.on('POST', 'h5/userInfo', { body: {} });
+  createApplication(t.ctx, t.navigator, [createInbox(t.ctx).register]).onLaunch();
+  await t.settle();
+  return t;
+}
+
+type T = Awaited<ReturnType<typeof launch>>;
+const stored = (t: T) => t.util.getSession(keys.messageList) as MessageRecord[];
+const push = async (t: T, kind: 'click' | 'receive', m: PushMessage) => {
+  t.platform.emitPush(kind, m);
+  await t.settle();
+};
+const afterDelay = async (t: T) => {
+  await vi.advanceTimersByTimeAsync(500);
+  await t.settle();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 0, 3, 9, 5, 7));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('push listeners', () => {
+  it.each<[string, unknown, { id: unknown; type: unknown }]>([
+    ['type 1', { type: 1, id: 7 }, { id: 7, type: 1 }],
+    ['type "2" with an id', { type: '2', id: '57' }, { id: '57', type: '2' }],
+    ['type 3', { type: 3 }, { id: '', type: 3 }],
+    ['no payload', undefined, { id: '', type: 1 }],
+    ['a payload that is not a record', '{"type":2,"id":5}', { id: '', type: 1 }],
+    ['fields of the wrong kind', { type: { x: 1 }, id: [1] }, { id: '', type: 1 }],
+  ])('%s is stored with the defaults filled in', async (_, payload, expected) => {
+    for (const kind of ['receive', 'click'] as const) {
+      const t = await launch();
+      await push(t, kind, msg({ msgId: 'a1', title: 'T', content: 'C', payload }));
+      expect(stored(t)).toEqual([
+        { title: 'T', content: 'C', date: '2024-01-03 09:05:07', msgId: 'a1', read: false, ...expected },
+      ]);
+      expect(t.stackIds()).toEqual(['home']);
+      await afterDelay(t);
+      expect(t.stackIds()).toEqual(['home', 'message-list']);
+    }
+  });
+
+  it('stores a delivery once: a replay and the tap on its notification add nothing and open nothing', async () => {
+    const t = await launch();
+    const m = msg();
+    await push(t, 'receive', m);
+    await afterDelay(t);
+    await push(t, 'click', { ...m });
+    await push(t, 'receive', { ...m });
+    await afterDelay(t);
+    expect(stored(t)).toHaveLength(1);
+    expect(t.stackIds()).toEqual(['home', 'message-list']);
+  });
+
+  it('a delivery stays known after "清空", so a replay of it does not come back', async () => {
+    const t = await launch();
+    const m = msg();
+    await push(t, 'receive', m);
+    t.util.removeSession(keys.messageList);
+    await push(t, 'receive', { ...m });
+    expect(stored(t)).toEqual([]);
+  });
+
+  it('a stored delivery is known after a restart', async () => {
+    const storage = new MemoryStorage();
+    const first = await launch(storage);
+    await push(first, 'receive', msg({ msgId: 'kept' }));
+    const again = await launch(storage);
+    await push(again, 'receive', msg({ msgId: 'kept' }));
+    expect(stored(again)).toHaveLength(1);
+  });
+
+  it('messages without a delivery id are all kept', async () => {
+    const t = await launch();
+    await push(t, 'receive', msg({ msgId: '' }));
+    await push(t, 'receive', msg({ msgId: '' }));
+    expect(stored(t)).toHaveLength(2);
+  });
+
+  it('a burst opens one inbox; a message after it has opened opens another', async () => {
+    const t = await launch();
+    await push(t, 'receive', msg());
+    await vi.advanceTimersByTimeAsync(200);
+    await push(t, 'click', msg());
+    await push(t, 'receive', msg());
+    await afterDelay(t);
+    expect(t.stackIds()).toEqual(['home', 'message-list']);
+    expect(t.top<MessageListScreen>().fields.messageList.map((r) => r.title)).toEqual([
+      `标题${n}`,
+      `标题${n - 1}`,
+      `标题${n - 2}`,
+    ]);
+    await push(t, 'receive', msg());
+    await afterDelay(t);
+    expect(t.stackIds()).toEqual(['home', 'message-list', 'message-list']);
+    expect(t.top<MessageListScreen>().fields.messageList[0]!.title).toBe(`标题${n}`);
+  });
+
+  it('keeps the newest 500 records: the 501st drops the oldest', async () => {
+    const t = await launch();
+    const full = Array.from({ length: inboxLimit }, (_, i) => ({
+      title: `old${i}`,
+      content: '',
+      date: '2024-01-01 00:00:00',
+      id: '',
+      type: 1,
+      msgId: `old${i}`,
+      read: true,
+    }));
+    t.util.setSession(keys.messageList, full);
+    await push(t, 'receive', msg({ msgId: 'new' }));
+    const list = stored(t);
+    expect(list).toHaveLength(inboxLimit);
+    expect(list[0]!.msgId).toBe('old1');
+    expect(list[inboxLimit - 1]!.msgId).toBe('new');
+  });
+
+  it('clips long titles and contents, never inside a character', async () => {
+    const t = await launch();
+    await push(
+      t,
+      'receive',
+      msg({ title: '标'.repeat(300), content: `${'x'.repeat(contentLimit - 1)}😀😀` }),
+    );
+    const [r] = stored(t);
+    expect(r!.title).toBe('标'.repeat(titleLimit));
+    expect(Array.from(r!.content)).toHaveLength(contentLimit);
+    expect(r!.content.endsWith('😀')).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list that is not an array', { not: 'a list' }],
+    ['a text', 'garbage'],
+    ['entries that are not records', [null, 5, 'x', []]],
+  ])('a stored inbox that cannot be read counts as empty: %s', async (_, value) => {
+    const storage = new MemoryStorage();
+    storage.data.set(keys.messageList, JSON.stringify(value));
+    const t = await launch(storage);
+    expect(readInbox(t.util)).toEqual([]);
+    await push(t, 'receive', msg({ msgId: 'z' }));
+    expect(stored(t).map((r) => r.msgId)).toEqual(['z']);
+  });
+
+  it('a store whose text is not JSON at all counts as empty', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set(keys.messageList, '[{"title":');
+    const t = await launch(storage);
+    await push(t, 'receive', msg({ msgId: 'y' }));
+    expect(stored(t).map((r) => r.msgId)).toEqual(['y']);
+  });
+});
+
+describe('message kinds', () => {
+  it.each<[unknown, unknown, string]>([
+    [1, '', 'plain'],
+    ['1', '9', 'plain'],
+    [2, 57, 'news'],
+    ['2', '57', 'news'],
+    [2, '', 'plain'],
+    [3, 1, 'other'],
+    ['', '', 'other'],
+    ['abc', 1, 'other'],
+  ])('type %j with id %j opens as %s', (type, id, kind) => {
+    expect(kindOf({ type: type as number, id: id as number })).toBe(kind);
+  });
+});
+
+describe('inbox screen', () => {
+  async function withMessages(...ms: PushMessage[]) {
+    const t = await launch();
+    for (const m of ms) await push(t, 'receive', m);
+    await afterDelay(t);
+    return { t, list: t.top<MessageListScreen>() };
+  }
+
+  it('shows the newest first; the stored order stays oldest first', async () => {
+    const { t, list } = await withMessages(msg({ title: 'A' }), msg({ title: 'B' }), msg({ title: 'C' }));
+    expect(list.fields.messageList.map((r) => r.title)).toEqual(['C', 'B', 'A']);
+    expect(stored(t).map((r) => r.title)).toEqual(['A', 'B', 'C']);
+  });
+
+  it.each<[string, unknown, string, string, unknown]>([
+    ['a plain message', undefined, 'message-detail', keys.messageData, null],
+    ['a news message', { type: 2, id: 57 }, 'news-detail', keys.newsId, 57],
+    ['a news message without an id', { type: 2 }, 'message-detail', keys.messageData, null],
+  ])('tapping %s (payload %j) opens %s', async (_, payload, target, key, value) => {
+    const { t, list } = await withMessages(msg({ title: 'other' }), msg({ title: 'tapped', payload }));
+    list.actions.detail(0);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'message-list', target]);
+    if (key === keys.newsId) return expect(t.util.getSession(keys.newsId)).toBe(value);
+    const detail = t.top<MessageDetailScreen>();
+    expect(detail.fields.messageData).toMatchObject({ title: 'tapped', date: '2024-01-03 09:05:07' });
+    expect(JSON.parse(t.util.getSession(keys.messageData))).toMatchObject({ title: 'tapped' });
+  });
+
+  it('a card of another type opens nothing and stays unread', async () => {
+    const { t, list } = await withMessages(msg({ payload: { type: 3 } }));
+    list.actions.detail(0);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home', 'message-list']);
+    expect(stored(t)[0]!.read).toBe(false);
+  });
+
+  it('a detail whose stored record cannot be read shows nothing', async () => {
+    const t = await launch();
+    t.util.setSession(keys.messageData, '{not json');
+    t.navigator.goto('message-detail');
+    await t.settle();
+    expect(t.top<MessageDetailScreen>().fields.messageData).toBe('');
+  });
+
+  it('"清空": cancel keeps every message, confirm empties the screen and the store', async () => {
+    const { t, list } = await withMessages(msg(), msg());
+    list.hooks.onNavigationBarButtonTap!();
+    list.hooks.onNavigationBarButtonTap!();
+    expect(t.ui.dialogs).toHaveLength(1);
+    expect(t.ui.dialogs[0]).toMatchObject({ title: '提示', content: clearText, showCancel: true });
+    await t.ui.dialogs[0]!.answer(false);
+    expect(list.fields.messageList).toHaveLength(2);
+    expect(stored(t)).toHaveLength(2);
+    list.hooks.onNavigationBarButtonTap!();
+    await t.ui.dialogs[1]!.answer(true);
+    expect(list.fields.messageList).toEqual([]);
+    expect(t.storage.data.has(keys.messageList)).toBe(false);
+  });
+
+  it('back goes to the user centre, whatever lay below', async () => {
+    const { t } = await withMessages(msg());
+    t.navigator.back();
+    await t.settle();
+    expect(t.stackIds()).toEqual(['usercenter']);
+  });
+});
+
+describe('unread marks', () => {
+  it('a card is unread until opened; the user centre counts the unread ones', async () => {
+    const { t } = await (async () => {
+      const t = await launch();
+      for (const m of [msg(), msg(), msg()]) await push(t, 'receive', m);
+      await afterDelay(t);
+      return { t };
+    })();
+    const list = t.top<MessageListScreen>();
+    expect(list.fields.messageList.map((r) => r.read)).toEqual([false, false, false]);
+    list.actions.detail(1);
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    expect(t.top<MessageListScreen>().fields.messageList.map((r) => r.read)).toEqual([false, true, false]);
+    expect(unreadCount(t.util)).toBe(2);
+    t.navigator.back();
+    await t.settle();
+    expect(t.top<UsercenterScreen>().fields.unread).toBe(2);
+  });
+
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [500, '99+'],
+  ])('%i unread show as %j', (count, label) => {
+    expect(unreadLabel(count)).toBe(label);
+  });
+});
