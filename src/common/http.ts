@@ -91,7 +91,7 @@ export interface Http {
   delete<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
 }
 
-export const transportFailureText = '网络连接失败，请检查网络后重试';
+const transportFailureText = '网络连接失败，请检查网络后重试';
 
 function parse(text: string): unknown {
   if (text === '') return undefined;

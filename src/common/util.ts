@@ -3,7 +3,7 @@ import type { PageId, TabId } from './pages';
 import type { SessionStore } from './store';
 import { keys, type StoreKey, type StoreValue } from './store-keys';
 import type { ToastIcon, UiPort } from './ui';
-import { failureText, type HttpFailure, type HttpResult } from './http';
+import { failureText, type HttpFailure } from './http';
 
 export interface Util {
   goto(id: PageId): void;
@@ -91,9 +91,4 @@ export function createUtil(deps: UtilDeps): Util {
     removeSession: (key) => store.removeSession(key),
     getToken: () => store.getToken(),
   };
-}
-
-/** Narrows a call result to its body when it succeeded. */
-export function bodyOf<T>(result: HttpResult<T>): T | undefined {
-  return result.ok ? result.body : undefined;
 }

@@ -17,7 +17,7 @@ export interface OrderRow {
 }
 
 /** The player's orders come in one request: the first 100, never paged. */
-export const entrustPageSize = 100;
+const entrustPageSize = 100;
 
 const stored = (value: unknown): Scalar => (typeof value === 'number' ? value : String(value ?? ''));
 

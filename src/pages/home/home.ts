@@ -36,7 +36,7 @@ export const tiles = [
 /** What home shows of each list: the top ten, the newest few news, a carousel a thumb can swipe through. */
 export const topRows = 10;
 export const newsRows = 5;
-export const bannerRows = 10;
+const bannerRows = 10;
 
 /** The records of a list answer, each key once, at most `limit`; null when the answer is not a list. */
 function listOf<T>(body: unknown, limit: number, key: (row: Row) => unknown): T[] | null {
