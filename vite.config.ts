@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { offlinePlugin } from './scripts/offline-plugin';
 import { preloadFirstPicture } from './scripts/preload-plugin';
 
 /**
@@ -21,7 +22,7 @@ export default defineConfig(({ mode }) => {
   const port = Number(env.PORT) || 8080;
   return {
     base: './',
-    plugins: [vue(), preloadFirstPicture('banner1-')],
+    plugins: [vue(), preloadFirstPicture('banner1-'), offlinePlugin()],
     resolve: { alias: platformAlias },
     define: {
       __API_BASE__: JSON.stringify(apiBase),
@@ -34,7 +35,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       outDir: 'dist',
-      assetsInlineLimit: 0,
+      // The icons drawn as small SVGs travel inside the code (no request each); every other file is its own.
+      // The icons drawn as small SVGs travel inside the code (no request each); every other file is its own.
+      assetsInlineLimit: (file: string, content: Buffer) => file.endsWith('.svg') && content.length <= 4096,
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
       // The byte budgets and the benchmark read the chunk graph from here.

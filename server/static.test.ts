@@ -20,6 +20,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'logo-Zz99.png'), png);
   writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(path.join(dist, 'workbox-b9acee4e.js'), 'self.workbox = {};');
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Morvane"}');
   writeFileSync(path.join(dist, '.secret'), 'not for anyone');
   t = await makeTestApp({ distDir: dist });
@@ -62,6 +63,7 @@ describe('static app serving', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/workbox-b9acee4e.js', 'public, max-age=31536000, immutable'],
     ['/manifest.webmanifest', 'no-cache'],
   ])('%s has Cache-Control "%s" and the security headers', async (url, cache) => {
     const res = await get(url);

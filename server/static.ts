@@ -87,7 +87,7 @@ function makeAsset(url: string, body: Buffer, kind: { type: string; text: boolea
   const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
   const cacheControl = isUnhashedEntry(url)
     ? 'no-cache'
-    : url.startsWith('/assets/')
+    : url.startsWith('/assets/') || /^\/workbox-[\w-]+\.js$/.test(url)
       ? 'public, max-age=31536000, immutable'
       : 'public, max-age=3600';
   const asset: Asset = { type: kind.type, cacheControl, identity: { body, etag: `"${hash}"` } };

@@ -1,0 +1,63 @@
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The app's colours, as index.html and the artwork use them. */
+const themeColour = '#e2231a';
+const backgroundColour = '#f5f5f5';
+
+/**
+ * The install manifest and the offline worker. The worker keeps every screen's code and styles, so a start after
+ * the first needs the network only for data; pictures are kept as they are first seen, within limits. Answers of
+ * the service are never given from the worker: what to show offline is the app's own decision. The new worker of
+ * a new build waits until the app has been closed, so a session never runs code of two builds.
+ */
+export function offlinePlugin() {
+  return VitePWA({
+    // The app registers the worker itself through its install port, after the first screen is usable.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    manifest: {
+      name: 'Morvane',
+      short_name: 'Morvane',
+      description: 'Morvane 炒股大赛：排行榜、选手持仓与交易记录',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      theme_color: themeColour,
+      background_color: backgroundColour,
+      display: 'standalone',
+      orientation: 'portrait',
+      // Relative to the manifest, so the app installs and works under whatever path it is served from.
+      start_url: './',
+      scope: './',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The page, every screen's code and styles; pictures are cached when first shown (below).
+      globPatterns: ['index.html', 'assets/*.{js,css}'],
+      globIgnores: ['**/.vite/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/zel\//, /\/dev\//, /\/push\//, /\/oss\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          // The app's own pictures and the service's (banners, news, avatars), never its answers.
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+    devOptions: { enabled: false },
+  });
+}
