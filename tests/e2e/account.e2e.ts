@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { test, expect, loginThroughUi } from './fixtures';
 
 /** A screenshot of the settled screen, kept with the test's results. */
@@ -58,6 +59,7 @@ test.describe('account', () => {
     await expect(top(page).getByLabel('用户账号')).toHaveAttribute('inputmode', 'numeric');
     await expect(top(page).getByLabel('登录密码')).toHaveAttribute('type', 'password');
     await page.screenshot(shot('login'));
+    await expectAccessible(page, 'login');
 
     await page.getByRole('button', { name: '新用户注册' }).click();
     await expect(navTitle(page)).toHaveText('注册');
@@ -91,6 +93,7 @@ test.describe('account', () => {
         .evaluate((el) => el.textContent?.replace(/\s+/g, '')),
     ).toBe('注册即视为同意《服务协议》、《隐私政策》');
     await page.screenshot(shot('sign'));
+    await expectAccessible(page, 'registration');
     // the keyboard's enter key submits the form
     await top(page).getByLabel('邀请码').press('Enter');
     await expect(toast(page)).toHaveText('注册成功');
@@ -110,17 +113,20 @@ test.describe('account', () => {
     await expect(centre).toContainText('我的账户(元)');
     await expect(centre).toContainText('未认证');
     await page.screenshot(shot('usercenter'));
+    await expectAccessible(page, 'user centre');
 
     await page.getByRole('button', { name: '设置' }).click();
     await expect(navTitle(page)).toHaveText('设置');
     await expect(page.getByText('当前版本v1.0.2')).toBeVisible();
     await page.screenshot(shot('setting'));
+    await expectAccessible(page, 'settings');
 
     await page.getByRole('button', { name: '修改密码' }).click();
     await expect(navTitle(page)).toHaveText('修改密码');
     await top(page).getByLabel('旧密码').fill('start123');
     await top(page).getByLabel('新密码').fill('Changed99');
     await page.screenshot(shot('change'));
+    await expectAccessible(page, 'password change');
     await page.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('修改成功');
     await expect(navTitle(page)).toHaveText('登录', { timeout: 5000 });
@@ -163,6 +169,7 @@ test.describe('account', () => {
       .getByLabel('验证码')
       .fill(await smsCode(request, mobile, 'PWD_RESET'));
     await page.screenshot(shot('reset'));
+    await expectAccessible(page, 'password reset');
     await page.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('修改成功');
     await expect(navTitle(page)).toHaveText('登录', { timeout: 5000 });

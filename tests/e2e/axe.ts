@@ -18,6 +18,12 @@ interface AxeViolation {
  * evaluated through the debugging protocol, so the page's content policy (no inline script) is not touched.
  */
 export async function expectAccessible(page: Page, what = 'page'): Promise<void> {
+  // Colours are judged as they settle: a dialog fading in or a screen sliding in would read as pale text.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const loaded = await page.evaluate(
     () => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined',
   );

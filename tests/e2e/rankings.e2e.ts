@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { test, expect } from './fixtures';
 import { serviceToken, storeToken } from './session';
 
@@ -46,7 +47,8 @@ test.describe('rankings, players and teams', () => {
     await expect(rows.first().locator('.badge img')).toHaveAttribute('alt', '1');
     await expect(rows.nth(3).locator('.badge')).toHaveText('4');
     await expect(rows.first()).toContainText('收益率');
-    await page.screenshot({ path: 'test-results/rank-cow.png' });
+    await page.screenshot({ path: test.info().outputPath('rank-cow.png') });
+    await expectAccessible(page, 'ranking');
 
     const page2 = page.waitForResponse(
       (r) => r.url().endsWith('/zel/h5/zel/rank/COW/WEEK') && pageNoOf(r.request().postData()) === 2,
@@ -90,7 +92,8 @@ test.describe('rankings, players and teams', () => {
     const names = await rows.locator('.name').allTextContents();
     expect(names.length).toBeLessThan(20);
     for (const n of names) expect(n).toContain(part);
-    await page.screenshot({ path: 'test-results/player-search.png' });
+    await page.screenshot({ path: test.info().outputPath('player-search.png') });
+    await expectAccessible(page, 'players tab');
   });
 
   test('a team row of the ranking opens the team screen with that team marked first', async ({
@@ -107,7 +110,8 @@ test.describe('rankings, players and teams', () => {
     await expect(withMembers.nth(1)).toBeVisible();
     // the area has come to rest on the team page
     await expect(teams.locator('.periods')).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: 'test-results/rank-teams.png' });
+    await page.screenshot({ path: test.info().outputPath('rank-teams.png') });
+    await expectAccessible(page, 'ranking of the teams');
     const teamRow = withMembers.nth(1).locator('.team-row');
     const teamName = (await teamRow.locator('.name').textContent())!.trim();
 
@@ -120,7 +124,8 @@ test.describe('rankings, players and teams', () => {
     await expect(teamTabs.first()).toHaveAttribute('aria-selected', 'true');
     await expect(screen.locator('.member-row').first()).toContainText('盈利率');
     await expect(screen.locator('.tutor-des')).not.toBeEmpty();
-    await page.screenshot({ path: 'test-results/team-detail.png' });
+    await page.screenshot({ path: test.info().outputPath('team-detail.png') });
+    await expectAccessible(page, 'team screen');
 
     // another team chosen, then a player of "民间高手" opened: back turns to the team page and the front team again
     await teamTabs.nth(1).click();

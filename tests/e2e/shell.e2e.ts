@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { test, expect, openHome, signIn } from './fixtures';
 
 const tabButton = (name: string) => ({ name, exact: true });
@@ -12,7 +13,8 @@ test.describe('shell and home', () => {
     const firstBadge = page.locator('.rank-row .badge').first();
     await expect(firstBadge).toHaveClass(/No1/);
     await expect(page.locator('.tab-item.selected')).toHaveText('首页');
-    await page.screenshot({ path: 'test-results/home.png' });
+    await page.screenshot({ path: test.info().outputPath('home.png') });
+    await expectAccessible(page, 'home');
   });
 
   test('the week list is loaded and stays chosen across a tab switch', async ({ page }) => {
@@ -33,6 +35,8 @@ test.describe('shell and home', () => {
     await page.locator('.rank-row').first().click();
     await expect(page.locator('.pushed-screen .nav-title')).toHaveText('选手详情');
     await expect(page.locator('.tab-bar')).toBeHidden();
+    await expect(page.locator('.player-info .name')).not.toHaveText('姓名：');
+    await expectAccessible(page, 'player profile');
     await page.goBack();
     await expect(page.locator('.pushed-screen')).toHaveCount(0);
     await expect(page.locator('.rank-row').first()).toBeVisible();
@@ -58,6 +62,7 @@ test.describe('shell and home', () => {
     await page.locator('.rank-row').first().click();
     await expect(page.locator('.pushed-screen .nav-title')).toHaveText('登录');
     await expect(page.locator('.pushed-screen')).toHaveCount(1);
+    await expectAccessible(page, 'login');
     await page.goBack();
     await expect(page.locator('.pushed-screen')).toHaveCount(0);
     await expect(page.locator('.tab-item.selected')).toHaveText('首页');

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { test, expect } from './fixtures';
 
 export const updateLink = 'https://download.morvane.example/app.apk';
@@ -16,6 +17,7 @@ export function updateDialogJourney(flag: '1' | '2', buttons: readonly string[])
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('系统检测到新的版本，请点击确定进行升级');
     await expect(dialog.getByRole('button')).toHaveText([...buttons]);
+    await expectAccessible(page, 'update dialog');
     const popup = page.waitForEvent('popup');
     await dialog.getByRole('button', { name: '确定' }).click();
     const opened = await popup;
