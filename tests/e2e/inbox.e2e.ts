@@ -15,7 +15,10 @@ async function sendPush(request: APIRequestContext, body: Record<string, unknown
 }
 
 test.describe('push messages and the inbox', () => {
-  test('a plain and a news message arrive, open, survive a reload and are cleared', async ({ page, request }) => {
+  test('a plain and a news message arrive, open, survive a reload and are cleared', async ({
+    page,
+    request,
+  }) => {
     await loginThroughUi(page, '13900000000', 'demo1234');
     await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click();
     const row = page.getByRole('button', { name: /我的消息/ });
