@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible as axeCheck } from './axe';
+import { expectAccessible } from './axe';
 import { expect, signIn, smsCodes, test } from './fixtures';
 
 const demoMobile = '13800000000';
@@ -12,12 +12,6 @@ async function openFromCentre(page: Page, label: string, title: string): Promise
   await page.getByRole('button', { name: label, exact: true }).click();
   await expect(top(page).locator('.nav-title')).toHaveText(title);
   return top(page);
-}
-
-/** The accessibility check once the screen has finished sliding in (mid-slide its texts are see-through). */
-async function expectAccessible(page: Page, what: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await axeCheck(page, what);
 }
 
 const toast = (page: Page, text: string) => expect(page.locator('.toast', { hasText: text })).toBeVisible();

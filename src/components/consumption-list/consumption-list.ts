@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { rowsOf, type Row } from '../../common/answers';
+import type { Row } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
@@ -19,6 +19,13 @@ export interface OrderRow extends Row {
   endTime?: unknown;
   valid?: unknown;
 }
+
+/**
+ * What tells two rows apart: the record's id where it has one (an order that moved to the next page while
+ * paging is shown once); a row without one is its own key.
+ */
+export const rowKey = (row: Row): unknown =>
+  typeof row.id === 'number' || (typeof row.id === 'string' && row.id !== '') ? row.id : row;
 
 /** The filter starts as the text "true" and each tap on the checkbox negates it. */
 export type ValidFlag = 'true' | boolean;
@@ -65,7 +72,7 @@ export function createConsumptionList(ctx: AppContext, inputs: { teamType: Order
         pageSize,
       }),
     util,
-    rows: (body) => rowsOf(body, fields.pageSize),
+    key: rowKey,
   });
 
   const actions = {
@@ -83,7 +90,11 @@ export function createConsumptionList(ctx: AppContext, inputs: { teamType: Order
     },
   };
 
-  return Object.assign(defineList({ fields, actions }), { teamType });
+  return Object.assign(defineList({ fields, actions }), {
+    teamType,
+    /** The screen is closed: answers still out change nothing. */
+    leave: () => paged.leave(),
+  });
 }
 
 export type ConsumptionList = ReturnType<typeof createConsumptionList>;

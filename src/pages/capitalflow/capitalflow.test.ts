@@ -118,6 +118,30 @@ describe('capital flow', () => {
     expect(t.ui.toastTexts()).toEqual(['开始日期不能晚于结束日期']);
   });
 
+  it('a movement pushed onto the next page by a newer one shows once; rows without an id are all kept', async () => {
+    const { t, f } = await openFlow();
+    const withId = (id: number) => ({ ...flow('old', id), id });
+    await t.backend.reply('h5/fundStream', { body: Array.from({ length: 20 }, (_, i) => withId(i + 1)) });
+    void f.actions.loadMore();
+    await t.settle();
+    // A new movement arrived meanwhile: the old page 1's last row now leads page 2.
+    await t.backend.reply('h5/fundStream', { body: [withId(20), withId(21), withId(22)] });
+    expect(f.fields.list.map((r) => r.id)).toEqual([...Array.from({ length: 20 }, (_, i) => i + 1), 21, 22]);
+    void f.actions.bindDateChange('2026-03-01');
+    await t.settle();
+    await t.backend.reply('h5/fundStream', { body: [flow('same', 1), flow('same', 1)] });
+    expect(f.fields.list).toHaveLength(2);
+  });
+
+  it('an answer that lands after the screen closed changes nothing and shows nothing', async () => {
+    const { t, f } = await openFlow();
+    t.navigator.back();
+    await t.settle();
+    await t.backend.reply('h5/fundStream', { status: 500, body: { resultInfo: '查询失败' } });
+    expect(t.ui.toasts).toEqual([]);
+    expect(f.fields.list).toEqual([]);
+  });
+
   it.each([
     ['-30.00', true],
     ['-0.00', false],

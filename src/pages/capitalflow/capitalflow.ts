@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
-import { rowsOf, type Row } from '../../common/answers';
+import type { Row } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
 import { defineScreen } from '../../common/screen';
+import { rowKey } from '../../components/consumption-list/consumption-list';
 
 /** A movement of the balance as the service sends it. */
 export interface FlowRow extends Row {
@@ -47,7 +48,7 @@ export default function createCapitalflow(ctx: AppContext) {
         createTimeStart: fields.startDate,
       }),
     util,
-    rows: (body) => rowsOf(body, fields.pageSize),
+    key: rowKey,
   });
 
   /** A day the picker gave; anything else (a cleared picker) keeps the date in force. */
@@ -69,7 +70,14 @@ export default function createCapitalflow(ctx: AppContext) {
     },
   };
 
-  return defineScreen({ fields, actions, hooks: { onReady: () => void actions.getList(1) } });
+  return defineScreen({
+    fields,
+    actions,
+    hooks: {
+      onReady: () => void actions.getList(1),
+      onUnload: () => paged.leave(),
+    },
+  });
 }
 
 export type CapitalflowScreen = ReturnType<typeof createCapitalflow>;

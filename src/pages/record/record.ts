@@ -29,6 +29,7 @@ export default function createRecord(ctx: AppContext) {
       },
       onUnload() {
         closed = true;
+        for (const list of lists) list.leave();
       },
     },
   });
