@@ -39,10 +39,11 @@ const STATUS_TEXT: Record<number, [string, string]> = {
 
 // Paths under the prefix that anyone may call; every other one needs a valid token. Login lies outside
 // h5/public/ but is by its nature reached without one.
-const isPublicRoute = (url: string) =>
+const isPublicRoute = (url: string, modulePaths: ReadonlySet<string>) =>
   url.startsWith(`${API_PREFIX}h5/public/`) ||
   url.startsWith(`${API_PREFIX}files/`) ||
-  url === `${API_PREFIX}h5/login`;
+  url === `${API_PREFIX}h5/login` ||
+  modulePaths.has(url);
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
@@ -97,6 +98,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.code(404).send({ resultCode: 'not.found', resultInfo: '请求的地址不存在' }),
   );
 
+  const modules = opts.modules ?? serviceModules;
+  const modulePaths = new Set(modules.flatMap((m) => (m.publicPaths ?? []).map((p) => API_PREFIX + p)));
   const { userOf, optionalUser } = requestUsers(opts.db, now);
   const ctx: ServiceContext = {
     db: opts.db,
@@ -112,14 +115,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => {
-        if (!isPublicRoute(req.routeOptions.url ?? '')) userOf(req);
+        if (!isPublicRoute(req.routeOptions.url ?? '', modulePaths)) userOf(req);
       });
-      for (const module of opts.modules ?? serviceModules) module.routes(api, ctx);
+      for (const module of modules) module.routes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
 
-  if (opts.dev) registerDevSms(app, ctx);
+  if (opts.dev) {
+    registerDevSms(app, ctx);
+    for (const module of modules) module.devRoutes?.(app, ctx);
+  }
   if (opts.distDir) registerStatic(app, opts.distDir);
   return app;
 }

@@ -48,6 +48,15 @@ export interface ServiceSettings {
   ossSecret: string;
   /** Where stored objects live on disk; empty keeps them in memory (tests). */
   ossDir: string;
+  /**
+   * The merchant key shared with the quick-pay gateway: it signs the wallet's requests and the gateway's
+   * callbacks (HMAC-SHA256). Empty makes the service draw a random one for its lifetime.
+   */
+  payNotifyKey: string;
+  /** How long the gateway takes to settle a payment it answered as processing, in milliseconds. */
+  payPendingSettleMs: number;
+  /** The gateway's emulated answer time for a confirmation, in milliseconds. */
+  payGatewayLatencyMs: number;
 }
 
 /** A subsystem of the demo service: its tables, its deterministic seed and its routes. */
@@ -59,6 +68,10 @@ export interface ServiceModule {
   seed(db: Database.Database, seed: SeedTools): void;
   /** Registers routes; paths are relative to the API prefix ("/zel/"), e.g. "h5/zel/teams". */
   routes(app: FastifyInstance, ctx: ServiceContext): void;
+  /** Paths below the prefix reached without a token because something else proves the caller (a signature). */
+  publicPaths?: readonly string[];
+  /** Helper routes of dev mode, mounted at the root (e.g. "/dev/withdrawals"); never in production. */
+  devRoutes?(app: FastifyInstance, ctx: ServiceContext): void;
 }
 
 export interface SeedTools {

@@ -16,6 +16,9 @@ export const defaultSettings: ServiceSettings = {
   ossAccessId: 'morvane-dev',
   ossSecret: '',
   ossDir: '',
+  payNotifyKey: '',
+  payPendingSettleMs: 3_000,
+  payGatewayLatencyMs: 150,
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -95,5 +98,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings
     if (secret.length < 16) throw new Error('MORVANE_OSS_SECRET must be at least 16 characters');
     out.ossSecret = secret;
   }
+  const payKey = read('MORVANE_PAY_NOTIFY_KEY');
+  if (payKey !== undefined) {
+    if (payKey.length < 16) throw new Error('MORVANE_PAY_NOTIFY_KEY must be at least 16 characters');
+    out.payNotifyKey = payKey;
+  }
+  const settle = read('MORVANE_PAY_SETTLE_MS');
+  if (settle !== undefined)
+    out.payPendingSettleMs = wholeSetting('MORVANE_PAY_SETTLE_MS', settle, 0, 86_400_000);
+  const latency = read('MORVANE_PAY_LATENCY_MS');
+  if (latency !== undefined)
+    out.payGatewayLatencyMs = wholeSetting('MORVANE_PAY_LATENCY_MS', latency, 0, 60_000);
   return out;
 }

@@ -3,7 +3,12 @@ import type Database from 'better-sqlite3';
 import { ApiError } from '../context.js';
 
 export const SMS_TYPES = ['REGISTER', 'PWD_RESET', 'WITHDRAW'] as const;
-export type SmsType = (typeof SMS_TYPES)[number];
+/**
+ * PAY codes confirm a quick payment; the payment gateway sends them for its own orders, so they are never
+ * requested through the public code path.
+ */
+export const CODE_TYPES = [...SMS_TYPES, 'PAY'] as const;
+export type SmsType = (typeof CODE_TYPES)[number];
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
@@ -97,7 +102,7 @@ export class DevSmsOutbox {
 
   peek(db: Database.Database, mobile: string, now: number): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const type of SMS_TYPES) {
+    for (const type of CODE_TYPES) {
       const entry = this.latest.get(`${type}:${mobile}`);
       if (!entry) continue;
       const row = db

@@ -1,0 +1,323 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { ApiError } from '../context.js';
+import { consumeSmsCode, devOutbox, issueSmsCode } from '../account/sms.js';
+import { DECLINE_REASON, LATE_FAILURE_REASON, type TestOutcome } from './data.js';
+
+/**
+ * The quick-pay provider, emulated in-process but kept behind the interface a real one offers: the merchant
+ * (the wallet) opens an order, the provider texts the payer a code, the merchant confirms with the code in a
+ * signed request, and the provider answers success, declined or processing. A processing order settles later and
+ * the provider reports it by a signed callback, which it repeats with growing pauses until the merchant
+ * acknowledges it. The provider keeps its own books (gateway_* tables) and knows nothing of balances.
+ */
+
+/** HMAC-SHA256 in hex over the fields joined by "|": the signature of both directions. */
+export function sign(key: string, fields: readonly (string | number)[]): string {
+  return createHmac('sha256', key).update(fields.join('|'), 'utf8').digest('hex');
+}
+
+/** Constant-time comparison of a received signature with the expected one. */
+export function signatureMatches(key: string, fields: readonly (string | number)[], given: unknown): boolean {
+  if (typeof given !== 'string' || !/^[0-9a-f]{64}$/i.test(given)) return false;
+  return timingSafeEqual(Buffer.from(sign(key, fields), 'hex'), Buffer.from(given, 'hex'));
+}
+
+/** What the provider posts to the merchant's notify address. */
+export interface Notification {
+  orderNo: string;
+  tradeNo: string;
+  /** Cents, as a whole number. */
+  amount: number;
+  state: 'SUCCESS' | 'FAILED';
+  reason: string;
+  sign: string;
+}
+
+/** The fields a notification's signature covers, in order. */
+export const notificationFields = (n: Pick<Notification, 'orderNo' | 'tradeNo' | 'amount' | 'state'>) => [
+  n.orderNo,
+  n.tradeNo,
+  n.amount,
+  n.state,
+];
+
+export type ConfirmAnswer =
+  | { status: 'SUCCESS'; tradeNo: string }
+  | { status: 'DECLINED'; tradeNo: string; reason: string }
+  | { status: 'PROCESSING'; tradeNo: string }
+  /** The request itself was not accepted (bad signature, wrong amount, wrong or void code); nothing happened. */
+  | { status: 'REFUSED'; code: string; reason: string };
+
+export interface GatewayOptions {
+  db: Database.Database;
+  now(): number;
+  /** The merchant key shared with the wallet. */
+  key: string;
+  /** Dev mode keeps the texted codes readable at /dev/sms/{mobile}. */
+  dev: boolean;
+  /** How long a processing payment takes to settle. */
+  settleDelayMs: number;
+  /** The emulated network and processing time of a confirmation. */
+  latencyMs: number;
+  /** Delivers a callback to the merchant; true when the merchant acknowledged it. */
+  deliver(n: Notification): Promise<boolean>;
+  /** Notes of the provider's own (failed deliveries); never given a card, identity or code. */
+  log?(line: string): void;
+}
+
+/** Pauses between callback attempts; the last one repeats until the merchant answers. */
+export const NOTIFY_BACKOFF_MS = [1_000, 2_000, 5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
+
+interface GatewayOrder {
+  order_no: string;
+  card_no: string;
+  mobile: string;
+  amount_cents: number;
+  state: 'CREATED' | 'PROCESSING' | 'SUCCESS' | 'FAILED';
+  trade_no: string | null;
+  reason: string;
+}
+
+export class QuickPayGateway {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+  private stopped = false;
+  private readonly options: GatewayOptions;
+
+  constructor(options: GatewayOptions) {
+    this.options = options;
+  }
+
+  /** Replaceable, so a test can make the merchant unreachable for a while. */
+  get deliver(): GatewayOptions['deliver'] {
+    return this.options.deliver;
+  }
+  set deliver(fn: GatewayOptions['deliver']) {
+    this.options.deliver = fn;
+  }
+
+  private get db() {
+    return this.options.db;
+  }
+
+  private order(orderNo: string): GatewayOrder | undefined {
+    return this.db.prepare(`SELECT * FROM gateway_orders WHERE order_no = ?`).get(orderNo) as
+      GatewayOrder | undefined;
+  }
+
+  /**
+   * Opens an order and texts its code to the mobile reserved with the bank. Throws the refusal (429 when a code
+   * went to that number less than a minute ago) before anything is recorded.
+   */
+  openOrder(req: {
+    orderNo: string;
+    amountCents: number;
+    cardNo: string;
+    mobile: string;
+    sign: string;
+  }): void {
+    const { key, now } = this.options;
+    if (!signatureMatches(key, [req.orderNo, req.amountCents, req.cardNo, req.mobile], req.sign)) {
+      throw new ApiError(502, 'gateway.sign', '支付通道签名校验失败');
+    }
+    const at = now();
+    this.db.transaction(() => {
+      const code = issueSmsCode(this.db, req.mobile, 'PAY', at);
+      this.db
+        .prepare(
+          `INSERT INTO gateway_orders (order_no, card_no, mobile, amount_cents, state, created_at)
+           VALUES (?, ?, ?, ?, 'CREATED', ?)`,
+        )
+        .run(req.orderNo, req.cardNo, req.mobile, req.amountCents, at);
+      // The texted message itself is emulated: dev mode keeps it for the peek page, nothing else sees it.
+      if (this.options.dev) devOutbox(this.db).remember(req.mobile, 'PAY', code, at);
+    })();
+  }
+
+  /** Confirms an order with the payer's code; the amount must be the order's own. */
+  async confirm(req: {
+    orderNo: string;
+    amountCents: number;
+    smsCode: string;
+    sign: string;
+  }): Promise<ConfirmAnswer> {
+    const { key, now, latencyMs } = this.options;
+    if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
+    else await Promise.resolve();
+    if (!signatureMatches(key, [req.orderNo, req.amountCents, req.smsCode], req.sign)) {
+      return { status: 'REFUSED', code: 'gateway.sign', reason: '支付通道签名校验失败' };
+    }
+    const order = this.order(req.orderNo);
+    if (!order) return { status: 'REFUSED', code: 'gateway.order', reason: '支付订单不存在' };
+    if (order.amount_cents !== req.amountCents) {
+      return { status: 'REFUSED', code: 'gateway.amount', reason: '支付金额与订单不符' };
+    }
+    // A confirmation repeated after the first: the provider answers what it answered then.
+    if (order.state !== 'CREATED') return this.answerOf(order);
+    try {
+      consumeSmsCode(this.db, order.mobile, 'PAY', req.smsCode, now());
+    } catch (error) {
+      if (error instanceof ApiError)
+        return { status: 'REFUSED', code: error.resultCode, reason: error.resultInfo };
+      throw error;
+    }
+    const outcome = this.outcomeOf(order.card_no);
+    const tradeNo = this.tradeNo();
+    const at = now();
+    if (outcome === 'DECLINED') {
+      this.db
+        .prepare(
+          `UPDATE gateway_orders SET state = 'FAILED', trade_no = ?, reason = ? WHERE order_no = ? AND state = 'CREATED'`,
+        )
+        .run(tradeNo, DECLINE_REASON, order.order_no);
+    } else if (outcome === 'PENDING_SUCCESS' || outcome === 'PENDING_FAILURE') {
+      this.db
+        .prepare(
+          `UPDATE gateway_orders SET state = 'PROCESSING', trade_no = ?, settle_at = ? WHERE order_no = ? AND state = 'CREATED'`,
+        )
+        .run(tradeNo, at + this.options.settleDelayMs, order.order_no);
+      this.wake();
+    } else {
+      this.db
+        .prepare(
+          `UPDATE gateway_orders SET state = 'SUCCESS', trade_no = ? WHERE order_no = ? AND state = 'CREATED'`,
+        )
+        .run(tradeNo, order.order_no);
+    }
+    return this.answerOf(this.order(order.order_no)!);
+  }
+
+  private answerOf(order: GatewayOrder): ConfirmAnswer {
+    const tradeNo = order.trade_no ?? '';
+    if (order.state === 'SUCCESS') return { status: 'SUCCESS', tradeNo };
+    if (order.state === 'FAILED') return { status: 'DECLINED', tradeNo, reason: order.reason };
+    return { status: 'PROCESSING', tradeNo };
+  }
+
+  private outcomeOf(cardNo: string): TestOutcome {
+    const row = this.db.prepare(`SELECT outcome FROM gateway_test_cards WHERE card_no = ?`).get(cardNo) as
+      { outcome: TestOutcome } | undefined;
+    return row?.outcome ?? 'SUCCESS';
+  }
+
+  private tradeNo(): string {
+    const d = new Date(this.options.now());
+    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+    return `JP${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(randomInt(0, 1e8), 8)}`;
+  }
+
+  /**
+   * Settles the processing orders that are due and sends the callbacks that are due. Runs one at a time; a call
+   * while one runs is done after it.
+   */
+  tick(): Promise<void> {
+    // A run already under way read the clock before this call; another run follows it.
+    if (this.running) return this.running.then(() => this.tick());
+    this.running = this.work().finally(() => {
+      this.running = undefined;
+      this.wake();
+    });
+    return this.running;
+  }
+
+  private async work(): Promise<void> {
+    const { db, now } = this.options;
+    const at = now();
+    const settle = db
+      .prepare(
+        `SELECT o.order_no, t.outcome FROM gateway_orders o LEFT JOIN gateway_test_cards t ON t.card_no = o.card_no
+          WHERE o.state = 'PROCESSING' AND o.settle_at <= ?`,
+      )
+      .all(at) as { order_no: string; outcome: TestOutcome | null }[];
+    for (const row of settle) {
+      const failed = row.outcome === 'PENDING_FAILURE';
+      db.prepare(
+        `UPDATE gateway_orders SET state = ?, reason = ?, next_notify_at = ? WHERE order_no = ? AND state = 'PROCESSING'`,
+      ).run(failed ? 'FAILED' : 'SUCCESS', failed ? LATE_FAILURE_REASON : '', at, row.order_no);
+    }
+    const due = db
+      .prepare(
+        `SELECT order_no, amount_cents, state, trade_no, reason, notify_attempts FROM gateway_orders
+          WHERE next_notify_at IS NOT NULL AND next_notify_at <= ? ORDER BY next_notify_at LIMIT 100`,
+      )
+      .all(at) as {
+      order_no: string;
+      amount_cents: number;
+      state: 'SUCCESS' | 'FAILED';
+      trade_no: string;
+      reason: string;
+      notify_attempts: number;
+    }[];
+    for (const row of due) {
+      if (this.stopped) return;
+      const body = {
+        orderNo: row.order_no,
+        tradeNo: row.trade_no,
+        amount: row.amount_cents,
+        state: row.state,
+        reason: row.reason,
+      };
+      const n: Notification = { ...body, sign: sign(this.options.key, notificationFields(body)) };
+      let acknowledged = false;
+      try {
+        acknowledged = await this.options.deliver(n);
+      } catch {
+        acknowledged = false;
+      }
+      const attempts = row.notify_attempts + 1;
+      if (acknowledged) {
+        db.prepare(
+          `UPDATE gateway_orders SET notify_attempts = ?, next_notify_at = NULL WHERE order_no = ?`,
+        ).run(attempts, row.order_no);
+      } else {
+        const pause = NOTIFY_BACKOFF_MS[Math.min(attempts, NOTIFY_BACKOFF_MS.length) - 1]!;
+        db.prepare(
+          `UPDATE gateway_orders SET notify_attempts = ?, next_notify_at = ? WHERE order_no = ?`,
+        ).run(attempts, now() + pause, row.order_no);
+        this.options.log?.(`[gateway] callback ${row.order_no} not acknowledged (attempt ${attempts})`);
+      }
+    }
+  }
+
+  /** The time of the next piece of work, or null when nothing is waiting. */
+  nextDue(): number | null {
+    const row = this.db
+      .prepare(
+        `SELECT MIN(t) AS t FROM (
+           SELECT MIN(settle_at) AS t FROM gateway_orders WHERE state = 'PROCESSING'
+           UNION ALL SELECT MIN(next_notify_at) FROM gateway_orders WHERE next_notify_at IS NOT NULL)`,
+      )
+      .get() as { t: number | null };
+    return row.t;
+  }
+
+  /** Starts the timer that does the work when it falls due. */
+  start(): void {
+    this.stopped = false;
+    this.wake();
+  }
+
+  /** Stops the timer; work already under way finishes its current callback. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+
+  private wake(): void {
+    if (this.stopped || this.running) return;
+    const due = this.nextDue();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (due === null) return;
+    // Bounded both ways: never a busy loop, and a clock moved by a test is noticed within a second.
+    const wait = Math.min(Math.max(due - this.options.now(), 20), 1_000);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.tick();
+    }, wait);
+    this.timer.unref();
+  }
+}
