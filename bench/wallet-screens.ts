@@ -1,0 +1,96 @@
+/**
+ * Tap → first frame of each money-in screen at 4× CPU slowdown, network not throttled: the user centre's
+ * "实名认证", "充值" and "购买包月产品", and the recharge screen's "下一步". Each screen is opened once to load
+ * its code, then timed five times; the figure is the median, in ms.
+ */
+import type { Browser, Locator, Page } from '@playwright/test';
+import { serviceToken, storeToken } from '../tests/e2e/session';
+
+const samples = 5;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/** The time from the tap to the first frame after the screen titled `title` is pushed on top. */
+async function timedTap(page: Page, target: Locator, title: string): Promise<number> {
+  await target.waitFor();
+  await page.waitForTimeout(300);
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`nothing to tap for ${title}`);
+  // A string, not a function: the bench runs through a transpiler that decorates functions.
+  await page.evaluate(`(() => {
+    window.__tap = undefined;
+    const before = document.querySelectorAll('.pushed-screen').length;
+    window.__frame = new Promise((resolve) => {
+      document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true });
+      const check = () => {
+        const screens = document.querySelectorAll('.pushed-screen');
+        const top = screens[screens.length - 1];
+        const shown = screens.length > before && top && top.querySelector('.nav-title')?.textContent.trim() === ${JSON.stringify(title)};
+        if (shown && window.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - window.__tap));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  })()`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return (await page.evaluate('window.__frame')) as number;
+}
+
+/** Back to where the tap was made: one pushed screen fewer. */
+async function back(page: Page, pushedBelow: number) {
+  await page.goBack();
+  await page.waitForFunction(`document.querySelectorAll('.pushed-screen').length === ${pushedBelow}`);
+}
+
+async function measure(page: Page, target: () => Locator, title: string, pushedBelow: number) {
+  // Once to load the screen's code: the figure is the screen's own work, not the network.
+  await timedTap(page, target(), title);
+  await back(page, pushedBelow);
+  const times: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    times.push(await timedTap(page, target(), title));
+    await back(page, pushedBelow);
+  }
+  return Math.round(median(times));
+}
+
+export async function benchWalletScreens(browser: Browser, url: string) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    bypassCSP: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The demo account without an identity: its user centre offers the real-name row.
+    await storeToken(page, url, await serviceToken(url, '13900000000', 'demo1234'));
+    await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click();
+    const centre = page.locator('.usercenter');
+    await centre.locator('.code').filter({ hasText: /\d/ }).waitFor();
+    const result: Record<string, number> = {};
+    result.auth = await measure(page, () => centre.getByRole('button', { name: /实名认证/ }), '实名认证', 0);
+    result.recharge = await measure(page, () => centre.getByRole('button', { name: '充值' }), '充值', 0);
+    result.buyProduct = await measure(
+      page,
+      () => centre.getByRole('button', { name: '购买包月产品' }),
+      '购买包月产品',
+      0,
+    );
+    await timedTap(page, centre.getByRole('button', { name: '充值' }), '充值');
+    const recharge = page.locator('.pushed-screen').last();
+    await recharge.locator('.tile[aria-pressed="true"]').waitFor();
+    result.payment = await measure(page, () => recharge.getByRole('button', { name: '下一步' }), '支付', 1);
+    return { tapToFrameMs: result, budgetMs: 100 };
+  } finally {
+    await context.close();
+  }
+}
