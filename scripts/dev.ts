@@ -19,7 +19,8 @@ const server = await createServer({
     host: '127.0.0.1',
     port,
     strictPort: true,
-    proxy: { '/zel': target, '/dev': target },
+    // The push stream and the object store live beside the API on the same origin.
+    proxy: { '/zel': target, '/dev': target, '/push': target, '/oss': target },
   },
 });
 await server.listen();

@@ -53,6 +53,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Fastify's own request lines are JSON; ours are one readable line each (registerRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // Push streams and kept-alive connections would hold a closing service open.
+    forceCloseConnections: true,
     routerOptions: { maxParamLength: 500 },
   });
   if (opts.log) registerRequestLog(app, opts.log);
@@ -122,6 +124,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
+  for (const module of modules) module.rootRoutes?.(app, ctx);
   if (opts.dev) {
     registerDevSms(app, ctx);
     for (const module of modules) module.devRoutes?.(app, ctx);

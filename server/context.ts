@@ -68,6 +68,8 @@ export interface ServiceModule {
   seed(db: Database.Database, seed: SeedTools): void;
   /** Registers routes; paths are relative to the API prefix ("/zel/"), e.g. "h5/zel/teams". */
   routes(app: FastifyInstance, ctx: ServiceContext): void;
+  /** Registers routes outside the API prefix with full paths (the push stream, the object store). */
+  rootRoutes?(app: FastifyInstance, ctx: ServiceContext): void;
   /** Paths below the prefix reached without a token because something else proves the caller (a signature). */
   publicPaths?: readonly string[];
   /** Helper routes of dev mode, mounted at the root (e.g. "/dev/withdrawals"); never in production. */

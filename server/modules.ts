@@ -3,6 +3,7 @@ import { contentModule } from './content/module.js';
 import type { ServiceModule } from './context.js';
 import { contestModule } from './contest/index.js';
 import { coreModule } from './core/module.js';
+import { pushModule } from './push/module.js';
 import { walletModule } from './wallet/module.js';
 
 /** Migration, seed and route order: the users must exist before the contest seeds its players' subscribers. */
@@ -11,5 +12,6 @@ export const serviceModules: readonly ServiceModule[] = [
   accountModule,
   contentModule,
   contestModule,
+  pushModule,
   walletModule,
 ];

@@ -135,6 +135,8 @@ describe('seed calendar', () => {
     for (const { name } of tables) {
       for (const row of all(db, `SELECT * FROM "${String(name)}"`)) {
         for (const [column, value] of Object.entries(row)) {
+          // A deadline (a subscription valid until next month) may well lie ahead; an event may not.
+          if (/(_until|^expires_at)$/.test(column)) continue;
           const where = `${String(name)}.${column}`;
           if (typeof value === 'number' && value > 1e12 && value < 1e13)
             out.push({ where, day: ymd(value), ms: value });
