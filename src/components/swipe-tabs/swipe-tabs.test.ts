@@ -16,8 +16,13 @@ function setup() {
   });
   const area = wrapper.find('.area').element as HTMLElement;
   Object.defineProperty(area, 'clientWidth', { value: 375 });
-  area.scrollTo = ((opts: ScrollToOptions) => (area.scrollLeft = opts.left ?? 0)) as typeof area.scrollTo;
-  return { fields, loaded, tapped, wrapper, area };
+  // A busy device may drop a smooth move before it starts; `cutShort` plays that.
+  const device = { cutShort: false, moves: [] as string[] };
+  area.scrollTo = ((opts: ScrollToOptions) => {
+    device.moves.push(`${opts.left} ${opts.behavior}`);
+    if (!(device.cutShort && opts.behavior === 'smooth')) area.scrollLeft = opts.left ?? 0;
+  }) as typeof area.scrollTo;
+  return { fields, loaded, tapped, wrapper, area, device };
 }
 
 describe('tabbed swipe area', () => {
@@ -45,6 +50,7 @@ describe('tabbed swipe area', () => {
   it('a swipe that comes to rest on another page marks its tab and reloads it', async () => {
     vi.useFakeTimers();
     const { fields, loaded, area, wrapper } = setup();
+    area.dispatchEvent(new Event('touchstart'));
     area.scrollLeft = 360;
     area.dispatchEvent(new Event('scroll'));
     vi.advanceTimersByTime(50);
@@ -64,6 +70,43 @@ describe('tabbed swipe area', () => {
     expect(loaded).toEqual([2]);
     expect(fields.tabCurrentIndex).toBe(2);
     expect(area.scrollLeft).toBe(750);
+  });
+});
+
+describe('a scroll nobody made', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('coming to rest on another page (the browser snapping back) is undone and reports nothing', async () => {
+    vi.useFakeTimers();
+    const { fields, loaded, area } = setup();
+    fields.swiperCurrentIndex = 2;
+    await nextTick();
+    vi.advanceTimersByTime(500);
+    area.scrollLeft = 0;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(200);
+    expect(area.scrollLeft).toBe(750);
+    expect(loaded).toEqual([2]);
+    expect([fields.tabCurrentIndex, fields.swiperCurrentIndex]).toEqual([2, 2]);
+  });
+
+  it('a move the screen asked for that stops short, with or without scrolling, is completed', async () => {
+    vi.useFakeTimers();
+    const { fields, loaded, area, device, wrapper } = setup();
+    device.cutShort = true;
+    await wrapper.findAll('[role=tab]')[2]!.trigger('click');
+    vi.advanceTimersByTime(450);
+    expect(area.scrollLeft).toBe(750);
+    expect(device.moves).toEqual(['750 smooth', '750 instant']);
+    // and one that pauses half-way on a busy device
+    fields.swiperCurrentIndex = 0;
+    await nextTick();
+    area.scrollLeft = 375;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(200);
+    expect(area.scrollLeft).toBe(0);
+    expect(loaded).toEqual([2, 0]);
+    expect(fields.tabCurrentIndex).toBe(0);
   });
 });
 
