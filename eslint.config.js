@@ -17,6 +17,7 @@ const modelBoundary = {
           { group: ['vant', 'vant/*'], message: 'Models reach the UI through the UI port, not Vant.' },
           { group: ['*.vue'], message: 'Models never import views.' },
           { group: ['**/platform/web', '**/platform/web/*'], message: 'Models use the platform ports only.' },
+          { group: ['#platform'], message: 'Models reach the platform through ctx.platform.' },
           { group: ['**/shell/*'], message: 'Models never import the shell.' },
         ],
       },
