@@ -4,6 +4,7 @@ import type { ServiceModule } from './context.js';
 import { contestModule } from './contest/index.js';
 import { coreModule } from './core/module.js';
 import { pushModule } from './push/module.js';
+import { storageModule } from './storage/module.js';
 import { walletModule } from './wallet/module.js';
 
 /** Migration, seed and route order: the users must exist before the contest seeds its players' subscribers. */
@@ -13,5 +14,6 @@ export const serviceModules: readonly ServiceModule[] = [
   contentModule,
   contestModule,
   pushModule,
+  storageModule,
   walletModule,
 ];

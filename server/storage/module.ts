@@ -1,0 +1,250 @@
+import { createHash, randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError, type ServiceContext, type ServiceModule } from '../context.js';
+import { bodyOf, notFound } from '../core/input.js';
+import { TYPE_OF_EXTENSION, readImageHeader } from './images.js';
+import {
+  diskBytes,
+  memoryBytes,
+  migrateObjects,
+  objectOf,
+  recordObject,
+  type ObjectBytes,
+} from './objects.js';
+import { issuePolicy, MAX_OBJECT_BYTES, readPolicy, signatureMatches, type PolicyTerms } from './policy.js';
+
+export const MAX_SIDE = 1024;
+const UPLOAD_TYPES = ['AVATAR'] as const;
+
+/** The folder of a user's avatars; the policy names it and the signature vouches for it. */
+export const avatarDir = (userId: number) => `avatar/${userId}/`;
+const DIR_RE = /^avatar\/([1-9]\d{0,9})\/$/;
+const NAME_RE = /^[A-Za-z0-9_-]{1,100}\.(png|jpe?g)$/i;
+const KEY_RE = /^avatar\/[1-9]\d{0,9}\/[A-Za-z0-9_-]{1,100}\.(png|jpe?g)$/i;
+
+/** A refusal of the object store, answered as a bucket answers: an XML error document. */
+class StorageError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function sendError(reply: FastifyReply, err: StorageError) {
+  return reply
+    .code(err.status)
+    .header('Content-Type', 'application/xml; charset=utf-8')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${err.code}</Code>\n` +
+        `  <Message>${escapeXml(err.message)}</Message>\n</Error>\n`,
+    );
+}
+
+const invalid = (message: string) => new StorageError(400, 'InvalidArgument', message);
+const denied = (message: string) => new StorageError(403, 'AccessDenied', message);
+
+/** The path part of the store's address: "/oss" for "/oss" and for "https://host/oss". */
+function hostPath(host: string): string {
+  const pathname = new URL(host, 'http://localhost').pathname.replace(/\/+$/, '');
+  return pathname === '' ? '' : pathname;
+}
+
+interface Upload {
+  key: string;
+  userId: number;
+  terms: PolicyTerms;
+  status: string;
+}
+
+export function createStorageModule(): ServiceModule {
+  return {
+    name: 'storage',
+    migrate: migrateObjects,
+    seed() {},
+
+    routes(app: FastifyInstance, ctx: ServiceContext) {
+      const secret = secretOf(ctx);
+
+      app.get('h5/comm/aliyun/ossSTS/:type', async (req) => {
+        const userId = ctx.userOf(req);
+        const { type } = req.params as { type: string };
+        if (!(UPLOAD_TYPES as readonly string[]).includes(type)) throw notFound('上传类型不存在');
+        return issuePolicy({
+          dir: avatarDir(userId),
+          accessId: ctx.settings.ossAccessId,
+          secret,
+          host: ctx.settings.ossHost,
+          now: ctx.now(),
+        });
+      });
+
+      app.post('h5/userModify', async (req) => {
+        const userId = ctx.userOf(req);
+        const { avatarUrl } = bodyOf(req.body);
+        const refused = () => new ApiError(400, 'avatar.invalid', '头像地址无效，请重新上传');
+        if (typeof avatarUrl !== 'string' || avatarUrl.length > 1000) throw refused();
+        const prefix = `${ctx.settings.ossHost}/`;
+        if (!avatarUrl.startsWith(prefix)) throw refused();
+        const key = avatarUrl.slice(prefix.length);
+        const object = KEY_RE.test(key) ? objectOf(ctx.db, key) : undefined;
+        // Only an object this user stored in their own folder: never another user's, never an outside address.
+        if (!object || object.userId !== userId || !key.startsWith(avatarDir(userId))) throw refused();
+        ctx.db.prepare(`UPDATE users SET avatar_url = ? WHERE id = ?`).run(avatarUrl, userId);
+        return { success: true };
+      });
+    },
+
+    rootRoutes(app: FastifyInstance, ctx: ServiceContext) {
+      const bytes: ObjectBytes = ctx.settings.ossDir ? diskBytes(ctx.settings.ossDir) : memoryBytes();
+      const base = hostPath(ctx.settings.ossHost);
+      const currentAvatarKey = (userId: number) => {
+        const row = ctx.db.prepare(`SELECT avatar_url FROM users WHERE id = ?`).get(userId) as
+          { avatar_url: string } | undefined;
+        const prefix = `${ctx.settings.ossHost}/`;
+        return row?.avatar_url.startsWith(prefix) ? row.avatar_url.slice(prefix.length) : null;
+      };
+
+      /** Everything a bucket checks before it reads the file: who signed, until when, and where to. */
+      const checkFields = (fields: Map<string, string>): Upload => {
+        const field = (name: string) => {
+          const value = fields.get(name);
+          if (value === undefined || value === '') throw invalid(`The form field ${name} is missing.`);
+          return value;
+        };
+        const key = field('key');
+        const policy = field('policy');
+        const accessId = field('OSSAccessKeyId');
+        const signature = field('signature');
+        if (accessId !== ctx.settings.ossAccessId)
+          throw new StorageError(
+            403,
+            'InvalidAccessKeyId',
+            'The OSS Access Key Id you provided does not exist.',
+          );
+        if (!signatureMatches(secretOf(ctx), policy, signature))
+          throw new StorageError(403, 'SignatureDoesNotMatch', 'The request signature does not match.');
+        const terms = readPolicy(policy);
+        if (!terms) throw new StorageError(400, 'InvalidPolicyDocument', 'The policy document is not valid.');
+        if (terms.expiresAt <= ctx.now()) throw denied('Invalid according to Policy: Policy expired.');
+        if (!key.startsWith(terms.keyPrefix))
+          throw denied('Invalid according to Policy: Policy Condition failed: ["starts-with", "$key"].');
+        const owner = DIR_RE.exec(terms.keyPrefix);
+        if (!owner) throw denied('The policy names no upload folder.');
+        const name = key.slice(terms.keyPrefix.length);
+        if (key.includes('..') || !NAME_RE.test(name))
+          throw invalid('The object key must be the folder, a plain name and .png, .jpg or .jpeg.');
+        const userId = Number(owner[1]);
+        if (!ctx.db.prepare(`SELECT 1 FROM users WHERE id = ?`).get(userId))
+          throw denied('The policy names an unknown folder.');
+        return { key, userId, terms, status: fields.get('success_action_status') ?? '' };
+      };
+
+      app.register(async (scope) => {
+        await scope.register(multipart, {
+          limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 8, fieldSize: 8192, parts: 10 },
+        });
+
+        const upload = async (req: import('fastify').FastifyRequest, reply: FastifyReply) => {
+          if (!req.isMultipart()) return sendError(reply, invalid('The upload must be a multipart form.'));
+          const fields = new Map<string, string>();
+          let received: { upload: Upload; bytes: Buffer; type: string } | null = null;
+          try {
+            for await (const part of req.parts()) {
+              // Fields after the file would not be covered by the checks made before the file was read.
+              if (received) throw invalid('The file must be the last field of the form.');
+              if (part.type === 'field') {
+                if (typeof part.value !== 'string' || fields.has(part.fieldname))
+                  throw invalid(`The form field ${part.fieldname} is not valid.`);
+                fields.set(part.fieldname, part.value);
+                continue;
+              }
+              const checked = checkFields(fields);
+              received = { upload: checked, bytes: await part.toBuffer(), type: part.mimetype };
+            }
+          } catch (err) {
+            if (err instanceof StorageError) return sendError(reply, err);
+            const code = (err as { code?: unknown }).code;
+            if (code === 'FST_REQ_FILE_TOO_LARGE')
+              return sendError(reply, new StorageError(400, 'EntityTooLarge', 'The file is too large.'));
+            if (typeof code === 'string' && code.startsWith('FST_'))
+              return sendError(reply, invalid('The form is not a valid upload.'));
+            throw err;
+          }
+          if (!received) return sendError(reply, invalid('The form carries no file.'));
+
+          const { upload: up, bytes: body, type } = received;
+          if (body.length < up.terms.minBytes)
+            return sendError(reply, new StorageError(400, 'EntityTooSmall', 'The file is too small.'));
+          if (body.length > up.terms.maxBytes)
+            return sendError(reply, new StorageError(400, 'EntityTooLarge', 'The file is too large.'));
+          const extension = up.key.slice(up.key.lastIndexOf('.') + 1).toLowerCase();
+          const expected = TYPE_OF_EXTENSION[extension];
+          if (type !== expected)
+            return sendError(reply, invalid('The file type does not agree with the extension of the key.'));
+          const header = readImageHeader(body);
+          if (!header || header.type !== expected)
+            return sendError(reply, invalid('The file is not a picture of the type it names.'));
+          if (header.width < 1 || header.height < 1 || header.width > MAX_SIDE || header.height > MAX_SIDE)
+            return sendError(reply, invalid(`The picture must be 1 to ${MAX_SIDE} pixels a side.`));
+
+          await bytes.put(up.key, body);
+          const dropped = recordObject(
+            ctx.db,
+            { key: up.key, userId: up.userId, contentType: expected, size: body.length },
+            ctx.now(),
+            currentAvatarKey(up.userId),
+          );
+          await Promise.all(dropped.map((key) => bytes.remove(key)));
+          // As a bucket: 200 and 204 empty, 201 a short document, anything else 204.
+          if (up.status === '200') return reply.code(200).send('');
+          if (up.status === '201')
+            return reply
+              .code(201)
+              .header('Content-Type', 'application/xml; charset=utf-8')
+              .send(
+                `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${escapeXml(up.key)}</Key></PostResponse>\n`,
+              );
+          return reply.code(204).send();
+        };
+        scope.post(base === '' ? '/' : base, { bodyLimit: MAX_OBJECT_BYTES + 64 * 1024 }, upload);
+        scope.post(`${base}/`, { bodyLimit: MAX_OBJECT_BYTES + 64 * 1024 }, upload);
+      });
+
+      app.get(`${base}/*`, async (req, reply) => {
+        const key = (req.params as { '*': string })['*'];
+        const object = KEY_RE.test(key) ? objectOf(ctx.db, key) : undefined;
+        const body = object ? await bytes.get(key) : null;
+        if (!object || !body)
+          return sendError(reply, new StorageError(404, 'NoSuchKey', 'The specified key does not exist.'));
+        const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+        reply
+          .header('Content-Type', object.contentType)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('ETag', etag);
+        if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+        return reply.send(body);
+      });
+    },
+  };
+}
+
+// The secret of each service instance, shared by the policy route and the upload check. Without a setting it is
+// drawn at random, so policies of a test or a throw-away service never verify anywhere else.
+const secrets = new WeakMap<ServiceContext, string>();
+function secretOf(ctx: ServiceContext): string {
+  let secret = secrets.get(ctx);
+  if (secret === undefined) {
+    secret = ctx.settings.ossSecret || randomBytes(32).toString('base64url');
+    secrets.set(ctx, secret);
+  }
+  return secret;
+}
+
+export const storageModule = createStorageModule();
