@@ -4,9 +4,10 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
+import { wholeSetting } from '../server/settings.js';
 
-const apiPort = Number(process.env.API_PORT ?? 8081);
-const port = Number(process.env.PORT ?? 8080);
+const apiPort = wholeSetting('API_PORT', process.env.API_PORT ?? '8081', 1, 65535);
+const port = wholeSetting('PORT', process.env.PORT ?? '8080', 1, 65535);
 
 const api = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
   env: { ...process.env, PORT: String(apiPort), HOST: '127.0.0.1', MORVANE_NO_STATIC: '1' },

@@ -59,13 +59,19 @@ function cidParam(value: unknown): string {
   return value.toLowerCase();
 }
 
-/** The cursor of a connection: the Last-Event-ID of a reconnect wins over the `after` the port keeps. */
+/**
+ * The cursor of a connection: the later of the `after` the port keeps (it moves when the inbox is cleared) and the
+ * Last-Event-ID the browser adds when it reconnects by itself, so neither ever brings back what the other passed.
+ */
 function cursorOf(header: unknown, query: unknown): number {
-  const given = typeof header === 'string' && header !== '' ? header : query;
-  if (given === undefined || given === '') return 0;
-  const n = wholeNumberOf(given);
-  if (Number.isNaN(n)) throw badRequest('消息位置不正确');
-  return n;
+  let cursor = 0;
+  for (const given of [header, query]) {
+    if (given === undefined || given === '') continue;
+    const n = wholeNumberOf(given);
+    if (Number.isNaN(n)) throw badRequest('消息位置不正确');
+    cursor = Math.max(cursor, n);
+  }
+  return cursor;
 }
 
 function text(body: Record<string, unknown>, name: string, max: number, what: string): string {

@@ -247,11 +247,12 @@ describe('stream', () => {
       expect(got[1]!.id).toBeGreaterThan(got[0]!.id);
       await stream.close();
 
-      // The port keeps the cursor of the cleared inbox; the browser sends Last-Event-ID, which wins.
+      // The port keeps the cursor of the cleared inbox, the browser adds Last-Event-ID: the later one counts.
       const third = await send({ cid: CID, title: '之后', content: '三' });
       for (const [path, headers] of [
         [`/push/stream/${CID}?after=${got[1]!.id}`, {}],
         [`/push/stream/${CID}?after=0`, { 'last-event-id': String(got[1]!.id) }],
+        [`/push/stream/${CID}?after=${got[1]!.id}`, { 'last-event-id': String(got[0]!.id) }],
       ] as const) {
         const again = open(path, headers);
         const text = await again.until((s) => s.includes('之后'));
