@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, type ServiceContext } from '../context.js';
 import { badRequest, bodyOf, MOBILE_RE, textField } from '../core/input.js';
 import { configValue } from '../core/module.js';
+import { SMS_VALID_MS } from '../account/sms.js';
 import { amountCents } from '../contest/money.js';
 import { bankOfCard, cardDigits, cardsOf, requireIdentity, type CardRow, type Identity } from './cards.js';
 import {
@@ -222,8 +223,11 @@ export function registerRechargeRoutes(
       .prepare(
         `SELECT * FROM wallet_pay_orders WHERE user_id = ? AND state <> 'VOID' ORDER BY id DESC LIMIT 1`,
       )
-      .get(userId) as PayOrder | undefined;
-    if (!order) throw new ApiError(400, 'pay.noOrder', '请先获取验证码');
+      .get(userId) as (PayOrder & { created_at: number }) | undefined;
+    // A repeat is answered from the order it repeats; a code typed long after the last payment belongs to none.
+    if (!order || (order.state !== 'OPEN' && ctx.now() - order.created_at >= SMS_VALID_MS)) {
+      throw new ApiError(400, 'pay.noOrder', '请先获取验证码');
+    }
     // Only the request that moves the order from OPEN talks to the gateway; every other one answers its state.
     const claimed = db
       .prepare(

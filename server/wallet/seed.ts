@@ -107,9 +107,15 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
   recharge(defaultId, firstCard, 20_000, at(45, 10));
   const cow = product('COW');
   order('MONTH', null, 'COW', cow.cents, at(44, 20), MONTH_MS, `购买${cow.name}包月×1`);
+  const paidPrivate = db
+    .prepare(
+      `SELECT account_code AS code FROM contest_players WHERE category = 'PRIVATE' AND once_price_cents > 0
+        ORDER BY account_code LIMIT 1`,
+    )
+    .get() as { code: string } | undefined;
   for (const [code, daysBefore] of [
     ['C0001', 12],
-    ['C0002', 9],
+    [paidPrivate?.code ?? 'C0001', 9],
   ] as const) {
     const player = onceOf(code);
     if (player && player.cents > 0) {
