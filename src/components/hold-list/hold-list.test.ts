@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHoldList, pieLegend, pieSeries, pieValue, shownHoldings } from './hold-list';
+import { createHoldList, pieLegend, pieSeries, pieSlices, pieValue, shownHoldings } from './hold-list';
 import { FakeChart, makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const path = 'h5/zel/players/P0002/holdProfitCapital';
@@ -109,7 +109,7 @@ describe('hold-list', () => {
     },
   );
 
-  it('an answer of 100,000 holdings builds 100 rows and a pie of ten slices drawn once', async () => {
+  it('an answer of 100,000 holdings builds 100 rows and a pie of nine slices drawn once', async () => {
     const { t, list } = await build();
     const many = Array.from({ length: 100_000 }, (_, i) => ({
       ...body.holdList[0],
@@ -122,23 +122,23 @@ describe('hold-list', () => {
     const draws = t.platform.charts.created[0]!.draws;
     expect(draws).toHaveLength(1);
     const series = draws[0]!.series;
-    expect(series).toHaveLength(10);
+    expect(series).toHaveLength(pieSlices);
     expect(series.map((s) => s.name)).toEqual([
       '股票50000',
-      ...[99_992, 99_993, 99_994, 99_995, 99_996, 99_997, 99_998, 99_999].map((i) => `股票${i}`),
+      ...[99_993, 99_994, 99_995, 99_996, 99_997, 99_998, 99_999].map((i) => `股票${i}`),
       '其他',
     ]);
     const whole = series.reduce((sum, s) => sum + s.value, 0);
     expect(whole).toBe(9_999_999 + (99_999 * 100_000) / 2 - 50_000);
-    expect(list.fields.legend).toHaveLength(10);
+    expect(list.fields.legend).toHaveLength(pieSlices);
   });
 
   it.each([
-    ['ten or fewer holdings keep their own slices in their order', [3, 1, 2], ['A0', 'A1', 'A2']],
+    ['nine or fewer holdings keep their own slices in their order', [3, 1, 2], ['A0', 'A1', 'A2']],
     [
-      'eleven holdings: the nine largest and "其他"',
-      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
-      ['A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9', 'A10', '其他'],
+      'ten holdings: the eight largest and "其他"',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      ['A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9', '其他'],
     ],
   ])('%s', (_name, sizes, names) => {
     const series = pieSeries(sizes.map((v, i) => ({ stockName: `A${i}`, stockScale: v })));

@@ -31,8 +31,8 @@ export function pieValue(amount: unknown): number {
 
 /** The rows the table builds at most; a longer answer shows these and says how many there are. */
 export const shownHoldings = 100;
-/** The slices the pie draws at most; the smaller holdings beyond them share one slice. */
-export const pieSlices = 10;
+/** The slices the pie draws at most, one colour each; the smaller holdings beyond them share one slice. */
+export const pieSlices = 9;
 export const otherSliceName = '其他';
 
 /** One slice of the pie and its share of the whole, as the list a screen reader reads instead of the chart. */
