@@ -292,6 +292,11 @@ export class QuickPayGateway {
     return row.t;
   }
 
+  /** Whether a timer is set for work to come. */
+  get scheduled(): boolean {
+    return this.timer !== undefined;
+  }
+
   /** Starts the timer that does the work when it falls due. */
   start(): void {
     this.stopped = false;

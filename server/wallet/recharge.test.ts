@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceSettings } from '../context.js';
 import { TEST_START } from '../testing.js';
 import { DEMO_IDENTITY, LATE_FAILURE_REASON } from './data.js';
@@ -278,6 +278,31 @@ describe('the payment', () => {
     expect(seen).toHaveLength(3);
     expect(recharges()).toHaveLength(1);
     expect(t.log.some((line) => line.includes('not acknowledged (attempt 2)'))).toBe(true);
+  });
+
+  it('settles by its own timer when nobody drives it, and stops the timer when the service closes', async () => {
+    await start({ payPendingSettleMs: 0 });
+    await bind(PENDING_OK);
+    const gateway = gatewayOf(t.db);
+    expect((await recharge(PENDING_OK)).body).toEqual({ success: false, resultInfo: '支付处理中' });
+    await vi.waitFor(() => expect(orders()[0]!.state).toBe('SUCCESS'), { timeout: 2_000, interval: 10 });
+    expect(recharges()).toHaveLength(1);
+
+    // A callback still owed when the service closes is not attempted any more.
+    await bind(PENDING_FAIL);
+    t.clock.advance(60_000);
+    gateway.deliver = async () => false;
+    await recharge(PENDING_FAIL);
+    await vi.waitFor(
+      () =>
+        expect(
+          t.db.prepare(`SELECT notify_attempts AS n FROM gateway_orders WHERE state = 'FAILED'`).get(),
+        ).toEqual({ n: 1 }),
+      { timeout: 2_000, interval: 10 },
+    );
+    expect(gateway.scheduled).toBe(true);
+    await t.app.close();
+    expect(gateway.scheduled).toBe(false);
   });
 
   it('lets fifty concurrent confirmations of one order credit it once', async () => {
