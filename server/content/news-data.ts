@@ -206,7 +206,7 @@ export const SHOWCASE_ITEMS: ShowcaseItem[] = [
         ],
       ),
       figure(SHOWCASE_PICTURES[1]!, '各组别参赛人数柱状图'),
-      '<p>大赛规则与排名口径详见<a href="https://www.csrc.gov.cn/">中国证监会投资者保护专栏</a>的相关说明，以及应用首页的“大赛介绍”。</p>',
+      '<p>大赛规则与排名口径详见应用首页的“大赛介绍”；证券投资的基础知识可在<a href="https://www.csrc.gov.cn/">中国证监会网站</a>的投资者教育栏目查阅。</p>',
     ].join('\n'),
   },
   {
