@@ -7,9 +7,9 @@ import { DECLINE_REASON, LATE_FAILURE_REASON, type TestOutcome } from './data.js
 /**
  * The quick-pay provider, emulated in-process but kept behind the interface a real one offers: the merchant
  * (the wallet) opens an order, the provider texts the payer a code, the merchant confirms with the code in a
- * signed request, and the provider answers success, declined or processing. A processing order settles later and
- * the provider reports it by a signed callback, which it repeats with growing pauses until the merchant
- * acknowledges it. The provider keeps its own books (gateway_* tables) and knows nothing of balances.
+ * signed request, and the provider answers success, declined or processing. A processing order settles later.
+ * Every outcome is also reported by a signed callback, which the provider repeats with growing pauses until the
+ * merchant acknowledges it. The provider keeps its own books (gateway_* tables) and knows nothing of balances.
  */
 
 /** HMAC-SHA256 in hex over the fields joined by "|": the signature of both directions. */
@@ -65,6 +65,12 @@ export interface GatewayOptions {
   /** Notes of the provider's own (failed deliveries); never given a card, identity or code. */
   log?(line: string): void;
 }
+
+/**
+ * A payment answered at once is reported by callback too, a moment later, as providers do: should the answer
+ * have been lost on its way (a dropped connection, a merchant restarting), the callback still settles it.
+ */
+export const ANSWERED_NOTIFY_DELAY_MS = 1_000;
 
 /** Pauses between callback attempts; the last one repeats until the merchant answers. */
 export const NOTIFY_BACKOFF_MS = [1_000, 2_000, 5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
@@ -168,9 +174,11 @@ export class QuickPayGateway {
     if (outcome === 'DECLINED') {
       this.db
         .prepare(
-          `UPDATE gateway_orders SET state = 'FAILED', trade_no = ?, reason = ? WHERE order_no = ? AND state = 'CREATED'`,
+          `UPDATE gateway_orders SET state = 'FAILED', trade_no = ?, reason = ?, next_notify_at = ?
+            WHERE order_no = ? AND state = 'CREATED'`,
         )
-        .run(tradeNo, DECLINE_REASON, order.order_no);
+        .run(tradeNo, DECLINE_REASON, at + ANSWERED_NOTIFY_DELAY_MS, order.order_no);
+      this.wake();
     } else if (outcome === 'PENDING_SUCCESS' || outcome === 'PENDING_FAILURE') {
       this.db
         .prepare(
@@ -181,9 +189,11 @@ export class QuickPayGateway {
     } else {
       this.db
         .prepare(
-          `UPDATE gateway_orders SET state = 'SUCCESS', trade_no = ? WHERE order_no = ? AND state = 'CREATED'`,
+          `UPDATE gateway_orders SET state = 'SUCCESS', trade_no = ?, next_notify_at = ?
+            WHERE order_no = ? AND state = 'CREATED'`,
         )
-        .run(tradeNo, order.order_no);
+        .run(tradeNo, at + ANSWERED_NOTIFY_DELAY_MS, order.order_no);
+      this.wake();
     }
     return this.answerOf(this.order(order.order_no)!);
   }

@@ -305,6 +305,26 @@ describe('the payment', () => {
     expect(gateway.scheduled).toBe(false);
   });
 
+  it('settles a payment whose answer was lost by the callback that follows every outcome', async () => {
+    await start();
+    const { orderNo } = (await requestCode()).body as { orderNo: string };
+    const code = await payCode();
+    // The wallet asked and the gateway charged, but the answer never arrived.
+    t.db.prepare(`UPDATE wallet_pay_orders SET state = 'PAYING' WHERE order_no = ?`).run(orderNo);
+    const answer = await gatewayOf(t.db).confirm({
+      orderNo,
+      amountCents: 20_000,
+      smsCode: code,
+      sign: sign(NOTIFY_KEY, [orderNo, 20_000, code]),
+    });
+    expect(answer.status).toBe('SUCCESS');
+    expect(recharges()).toEqual([]);
+    await t.advance(1_000);
+    expect(orders()[0]!.state).toBe('SUCCESS');
+    expect(recharges().map((r) => r.amount)).toEqual([20_000]);
+    expect((await pay(code)).body).toEqual({ success: true, resultInfo: '支付成功' });
+  });
+
   it('lets fifty concurrent confirmations of one order credit it once', async () => {
     await start({ payGatewayLatencyMs: 5 });
     const before = t.balance(RICH);
