@@ -43,6 +43,19 @@ test.describe('shell and home', () => {
     await expect(page.locator('.tab-bar')).toBeVisible();
   });
 
+  test('a top-list row is reached by keyboard, shows its focus ring and opens with Enter', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const row = page.locator('.rank-row').first();
+    await page.getByRole('button', { name: '更多排行' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(row).toBeFocused();
+    expect(await row.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.pushed-screen .nav-title')).toHaveText('选手详情');
+  });
+
   test('the back arrow acts as the back key and keeps the browser history in step', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: '大赛介绍' }).click();
@@ -77,8 +90,14 @@ test.describe('shell and home', () => {
         body: JSON.stringify({ resultCode: 'token.error', resultInfo: '登录已失效，请重新登录' }),
       }),
     );
-    await page.getByRole('button', tabButton('排行榜')).click();
-    await page.getByRole('button', tabButton('首页')).click();
+    // Home is shown again by a return to the foreground (another tab would make calls of its own that a
+    // signed-out user is refused, and their late answers would bring the login back after the back key).
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录');
     await expect(page.locator('.pushed-screen .nav-title')).toHaveText('登录');
     await page.unroute('**/zel/h5/public/news/category/1/infos');
