@@ -63,8 +63,9 @@ export function migrateWallet(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS wallet_withdrawals_user ON wallet_withdrawals(user_id, id);
     CREATE INDEX IF NOT EXISTS wallet_withdrawals_card ON wallet_withdrawals(card_id, state);
 
-    -- The lists page newest first by (time, id) within one user; these keep page 50 as cheap as page 1.
-    CREATE INDEX IF NOT EXISTS fund_stream_user_time ON fund_stream(user_id, created_at, id);
+    -- The orders list pages newest first by (time, id) and filters on validity within one user; this index
+    -- answers it alone, so page 50 costs what page 1 does. The capital flow's (user_id, created_at) index
+    -- carries the id already.
     CREATE INDEX IF NOT EXISTS contest_user_orders_list
       ON contest_user_orders(user_id, kind, created_at, id, valid_from, valid_until);
 
