@@ -90,7 +90,7 @@ test.describe('news and articles', () => {
     const article = page.locator('.pushed-screen .rich-text');
     await expect(article.locator('li')).toHaveCount(3);
     await expect(article.locator('table tr')).toHaveCount(4);
-    await expect(article.getByRole('link', { name: '中国证监会投资者保护专栏' })).toBeVisible();
+    await expect(article.getByRole('link')).toHaveAttribute('href', /^https:\/\//);
     const pictures = article.locator('img');
     await expect(pictures).toHaveCount(2);
     const width = (await article.boundingBox())!.width;
