@@ -81,6 +81,30 @@ test.describe('news and articles', () => {
     await expect(rows).toHaveCount(40);
   });
 
+  test('a refused category list says so, and the tab asks again when it is shown next', async ({ page }) => {
+    let refusals = 1;
+    await page.route(/\/zel\/h5\/public\/news\/category$/, (route) =>
+      refusals-- > 0
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ resultCode: 'busy', resultInfo: '服务繁忙，请稍后再试' }),
+          })
+        : route.continue(),
+    );
+    await openHome(page);
+    await tabBar(page, '资讯').click();
+    await expect(page.getByRole('alert').filter({ hasText: '服务繁忙，请稍后再试' })).toBeVisible();
+    await expect(page.getByText('资讯分类加载失败')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expectAccessible(page, 'news tab without categories');
+    await shot(page, 'news-refused');
+    await tabBar(page, '首页').click();
+    await tabBar(page, '资讯').click();
+    await expect(page.getByRole('tab')).toHaveText(['大赛新闻', '市场资讯', '投资学堂']);
+    await expect(page.getByRole('region', { name: '大赛新闻' }).locator('.news-item')).toHaveCount(20);
+  });
+
   test('the illustrated item shows its list, table, link and both pictures within the width', async ({
     page,
   }) => {
