@@ -118,7 +118,7 @@ test.describe('customer service', () => {
     await expect(page.locator('.pushed-screen .nav-title')).toHaveText('联系客服');
   });
 
-  test('the picture offers no browser menu on a long press', async ({ page }) => {
+  test('the picture offers no browser menu on a long press; Enter asks from a keyboard', async ({ page }) => {
     await openCustomer(page);
     await page.getByRole('button', { name: '微信客服' }).click();
     const qr = page.locator('.pushed-screen').last().locator('.qr');
@@ -128,5 +128,11 @@ test.describe('customer service', () => {
       return e.defaultPrevented;
     });
     expect(prevented).toBe(true);
+    // A keyboard has no long press: Enter on the picture asks the same question.
+    await qr.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toContainText('是否将图片保存到本地');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
   });
 });
