@@ -44,7 +44,7 @@ test.describe('rankings, players and teams', () => {
     const rows = cow.locator('.player-row');
     await expect(rows).toHaveCount(20);
     await expect(page.getByRole('tab', { name: '民间高手' })).toHaveAttribute('aria-selected', 'true');
-    await expect(rows.first().locator('.badge img')).toHaveAttribute('alt', '1');
+    await expect(rows.first().locator('.badge').getByRole('img', { name: '1', exact: true })).toBeVisible();
     await expect(rows.nth(3).locator('.badge')).toHaveText('4');
     await expect(rows.first()).toContainText('收益率');
     await page.screenshot({ path: test.info().outputPath('rank-cow.png') });
@@ -64,7 +64,7 @@ test.describe('rankings, players and teams', () => {
     await expect(page.locator('.pushed-screen')).toHaveCount(0);
     // shown again: page 1 reloads and replaces the two pages
     await expect(rows).toHaveCount(20);
-    await expect(rows.first().locator('.badge img')).toHaveAttribute('alt', '1');
+    await expect(rows.first().locator('.badge').getByRole('img', { name: '1', exact: true })).toBeVisible();
   });
 
   test('the players tab searches the directory by a part of a name', async ({ page, baseURL }) => {
