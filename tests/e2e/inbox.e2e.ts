@@ -68,6 +68,7 @@ test.describe('push messages and the inbox', () => {
 
     await top(page).locator('.card').first().click();
     await expect(navTitle(page)).toHaveText('资讯详情');
+    await expectAccessible(page, 'news opened from a message');
     await page.goBack();
 
     // A reload keeps the inbox, and the stream does not deliver the same messages again.

@@ -42,7 +42,7 @@ export const texts = {
 } as const;
 
 export const refusalTexts: Record<ImageRefusal, string> = {
-  'not-image': '所选文件不是图片，请选择JPG、PNG、GIF或WebP图片',
+  'not-image': '所选文件不是图片，请重新选择',
   empty: '所选图片是空文件，请换一张',
   'too-large': '图片超过20MB，请选择较小的图片',
   'too-many-pixels': '图片超过4000万像素，请选择较小的图片',
