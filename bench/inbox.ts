@@ -134,7 +134,7 @@ async function pickTimes(
 
 /** 500 messages as the inbox stores them, every tenth with a content of 4,000 characters. */
 async function storeInbox(page: Page, baseURL: string) {
-  const records = Array.from({ length: 500 }, (_, i) => ({
+  const records = Array.from({ length: Number(process.env.BENCH_INBOX_RECORDS ?? 500) }, (_, i) => ({
     title: `系统通知 第${i + 1}条`,
     content: i % 10 === 0 ? '榜单更新'.repeat(1000) : `本周榜单已更新，第${i + 1}条消息，欢迎查看最新排名。`,
     date: `2026-12-${String((i % 28) + 1).padStart(2, '0')} 09:${String(i % 60).padStart(2, '0')}:00`,
