@@ -39,6 +39,7 @@ export const texts = {
   exportFailed: '图片生成失败，请重试',
   refused: '图片上传失败，请稍后重试',
   lost: '网络连接中断，图片未能上传，请重试',
+  frameUnavailable: '裁剪工具加载失败，请检查网络后重新进入',
 } as const;
 
 export const refusalTexts: Record<ImageRefusal, string> = {
@@ -249,6 +250,10 @@ export default function createUserEdit(ctx: AppContext) {
       const picked = await platform.media.pickImage();
       if (!picked || busy()) return;
       await load(picked);
+    },
+    /** The view could not load its cropping tool (offline): the frame cannot be moved this time. */
+    frameUnavailable() {
+      util.showToast(texts.frameUnavailable);
     },
     /** The frame a gesture asks for; answers the frame as kept inside the picture. */
     setFrame(wanted: Rect): Rect {
