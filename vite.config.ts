@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { earlyCallsScript } from './scripts/early-plugin';
 import { offlinePlugin } from './scripts/offline-plugin';
-import { preloadFirstPicture } from './scripts/preload-plugin';
 
 /**
  * The one switch between platforms: `#platform` names the implementation of the ports the build uses. The
@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => {
   const port = Number(env.PORT) || 8080;
   return {
     base: './',
-    plugins: [vue(), preloadFirstPicture('banner1-'), offlinePlugin()],
+    plugins: [vue(), earlyCallsScript(), offlinePlugin()],
     resolve: { alias: platformAlias },
     define: {
       __API_BASE__: JSON.stringify(apiBase),
@@ -36,8 +36,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       outDir: 'dist',
       // The icons drawn as small SVGs travel inside the code (no request each); every other file is its own.
-      // The icons drawn as small SVGs travel inside the code (no request each); every other file is its own.
-      assetsInlineLimit: (file: string, content: Buffer) => file.endsWith('.svg') && content.length <= 4096,
+      assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
       // The byte budgets and the benchmark read the chunk graph from here.

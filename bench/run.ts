@@ -4,7 +4,12 @@
  * - start-path bytes (gzip) of the built app, split JS / CSS, and the bytes really downloaded before the
  *   home tab is usable, split JS / CSS / images / data;
  * - cold start to home usable (banner, top list and news rows visible): Chromium at 375×812, device scale 2,
- *   4× CPU slowdown, 150 ms round trip, 1.6 Mbps down, cache off, median of 7;
+ *   4× CPU slowdown, 150 ms round trip, 1.6 Mbps down, cache off, median of 7; with the requests made and the
+ *   layout shift until then;
+ * - the repeat start with the offline worker installed, and the start with the network cut;
+ * - `npm run bench -- --against DIR` also measures another build (for instance the main of an earlier day,
+ *   built into a scratch folder) in the same run, cold starts interleaved, and prints the ratios: on a shared
+ *   machine only such paired figures are stable;
  * - the screen benchmarks that other parts of the app add (bench/*.ts exporting a `bench*` function).
  *
  * Prints a table and one JSON line.
@@ -29,8 +34,10 @@ const median = (xs: number[]) => {
 async function slowPhone(
   browser: Browser,
   throttleNetwork: boolean,
+  options: { worker?: boolean } = {},
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
+    serviceWorkers: options.worker ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -66,21 +73,18 @@ const kindOf = (type: string | undefined, url: string): Kind => {
   return 'other';
 };
 
-async function coldStart(browser: Browser, url: string) {
-  const { page, cdp } = await slowPhone(browser, true);
-  const types = new Map<string, { type?: string; url: string }>();
-  const bytes: Record<Kind, number> = { js: 0, css: 0, image: 0, data: 0, document: 0, other: 0 };
-  let counting = true;
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { type: e.type, url: e.response.url }));
-  cdp.on('Network.loadingFinished', (e) => {
-    if (!counting) return;
-    const info = types.get(e.requestId);
-    bytes[kindOf(info?.type, info?.url ?? '')] += e.encodedDataLength;
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  // Usable: a banner picture painted (the local one or the service's), top-list and news rows shown.
-  // Strings, not functions, go to the page: the bench runs through a transpiler that decorates functions.
-  const usableMs = (await (
+// Layout shifts from the first paint on, as the browser scores them (recent input excluded).
+const watchShifts = `(() => {
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})()`;
+
+// Usable: a banner picture painted (the local one or the service's), top-list and news rows shown.
+// Strings, not functions, go to the page: the bench runs through a transpiler that decorates functions.
+async function usableAt(page: Page): Promise<number> {
+  return (await (
     await page.waitForFunction(
       `(() => {
         const ready = document.querySelector('.rank-row') && document.querySelector('.news-row') &&
@@ -91,7 +95,31 @@ async function coldStart(browser: Browser, url: string) {
       { polling: 50, timeout: 60_000 },
     )
   ).jsonValue()) as number;
+}
+
+async function coldStart(browser: Browser, url: string) {
+  const { page, cdp } = await slowPhone(browser, true);
+  const types = new Map<string, { type?: string; url: string }>();
+  const bytes: Record<Kind, number> = { js: 0, css: 0, image: 0, data: 0, document: 0, other: 0 };
+  let counting = true;
+  let requests = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // Pictures written into the code (data: addresses) cost no round trip.
+    if (counting && !e.request.url.startsWith('data:')) requests++;
+  });
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { type: e.type, url: e.response.url }));
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!counting) return;
+    const info = types.get(e.requestId);
+    bytes[kindOf(info?.type, info?.url ?? '')] += e.encodedDataLength;
+  });
+  await page.addInitScript(watchShifts);
+  await page.goto(url, { waitUntil: 'commit' });
+  const usableMs = await usableAt(page);
   counting = false;
+  // Shifts that come with the last rows arriving are counted a moment later.
+  await page.waitForTimeout(500);
+  const layoutShift = (await page.evaluate('window.__shift')) as number;
   const serviceBannerMs = (await (
     await page.waitForFunction(
       `(() => {
@@ -104,7 +132,52 @@ async function coldStart(browser: Browser, url: string) {
     )
   ).jsonValue()) as number;
   await page.context().close();
-  return { usableMs, serviceBannerMs, bytes };
+  return { usableMs, serviceBannerMs, bytes, requests, layoutShift };
+}
+
+/**
+ * A start after the first: the worker installed by an earlier visit serves the code, only data comes over the
+ * slow network. Then the same with the network cut: the app starts on what it kept.
+ */
+async function repeatStarts(browser: Browser, url: string) {
+  const { page } = await slowPhone(browser, false, { worker: true });
+  await page.goto(url);
+  await usableAt(page);
+  const installed = (await page.evaluate(
+    `navigator.serviceWorker ? Promise.race([navigator.serviceWorker.ready.then(() => true),
+      new Promise((r) => setTimeout(() => r(false), 20000))]) : false`,
+  )) as boolean;
+  // Let the worker finish precaching before the page goes.
+  await page.waitForTimeout(2000);
+  const context = page.context();
+  await page.close();
+  const repeat: number[] = [];
+  const offline: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const cut of [false, true]) {
+      const next = await context.newPage();
+      const cdp = await context.newCDPSession(next);
+      await cdp.send('Network.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: cut,
+        latency: profile.rttMs,
+        downloadThroughput: profile.downBps,
+        uploadThroughput: profile.upBps,
+      });
+      await context.setOffline(cut);
+      await next.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+      try {
+        (cut ? offline : repeat).push(await usableAt(next));
+      } catch {
+        (cut ? offline : repeat).push(NaN);
+      }
+      await context.setOffline(false);
+      await next.close();
+    }
+  }
+  await context.close();
+  return { installed, repeatMs: Math.round(median(repeat)), offlineMs: Math.round(median(offline)) };
 }
 
 async function tapToFrame(browser: Browser, url: string) {
@@ -145,21 +218,50 @@ async function tapToFrame(browser: Browser, url: string) {
   return samples.length ? median(samples) : NaN;
 }
 
+function against(): string | undefined {
+  const i = process.argv.indexOf('--against');
+  return i >= 0 ? process.argv[i + 1] : process.env.BENCH_AGAINST;
+}
+
 async function main() {
   if (!existsSync('dist/index.html')) throw new Error('build first: npm run build');
   const sizes = startPath('dist');
   const { service, stop } = await startService({});
+  const otherDir = against();
+  const other = otherDir ? await startService({ MORVANE_DIST_DIR: otherDir }) : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const results: Record<string, unknown> = {};
   try {
     const starts = [];
-    for (let i = 0; i < runs; i++) starts.push(await coldStart(browser, service.url));
+    const otherStarts = [];
+    for (let i = 0; i < runs; i++) {
+      starts.push(await coldStart(browser, service.url));
+      if (other) otherStarts.push(await coldStart(browser, other.service.url));
+    }
     const usable = median(starts.map((s) => s.usableMs));
     const wire = starts[starts.length - 1]!.bytes;
     results.startPathGzip = { js: sizes.js, css: sizes.css };
     results.downloadedBeforeUsable = wire;
     results.homeUsableMs = { median: Math.round(usable), runs: starts.map((s) => Math.round(s.usableMs)) };
     results.serviceBannerMs = { median: Math.round(median(starts.map((s) => s.serviceBannerMs))) };
+    results.requestsBeforeUsable = Math.round(median(starts.map((s) => s.requests)));
+    results.layoutShift = Math.round(median(starts.map((s) => s.layoutShift)) * 1000) / 1000;
+    if (other) {
+      const otherUsable = median(otherStarts.map((s) => s.usableMs));
+      results.against = {
+        dir: otherDir,
+        homeUsableMs: Math.round(otherUsable),
+        ratio: Math.round((usable / otherUsable) * 100) / 100,
+        requestsBeforeUsable: Math.round(median(otherStarts.map((s) => s.requests))),
+        layoutShift: Math.round(median(otherStarts.map((s) => s.layoutShift)) * 1000) / 1000,
+      };
+    }
+    try {
+      const again = await repeatStarts(browser, service.url);
+      results.repeatStart = { ...again, ratioToCold: Math.round((again.repeatMs / usable) * 100) / 100 };
+    } catch (error) {
+      results.repeatStart = `not measured: ${(error as Error).message.split('\n')[0]}`;
+    }
 
     try {
       results.tapToFrameMs = Math.round(await tapToFrame(browser, service.url));
@@ -168,7 +270,11 @@ async function main() {
     }
 
     // Screen benchmarks contributed beside this file.
-    for (const file of readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'run.ts')) {
+    // BENCH_ONLY=name,... runs just those (file names without .ts); `none` runs only the start figures.
+    const only = process.env.BENCH_ONLY?.split(',');
+    for (const file of readdirSync('bench').filter(
+      (f) => f.endsWith('.ts') && f !== 'run.ts' && (!only || only.includes(f.slice(0, -3))),
+    )) {
       const mod = (await import(`./${file}`)) as Record<string, unknown>;
       for (const [name, fn] of Object.entries(mod)) {
         if (!name.startsWith('bench') || typeof fn !== 'function') continue;
@@ -182,6 +288,7 @@ async function main() {
   } finally {
     await browser.close();
     await stop();
+    await other?.stop();
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -199,6 +306,18 @@ async function main() {
       '≤ 1200 ms',
     ],
     ["service's banner painted, median", `${(results.serviceBannerMs as { median: number }).median} ms`, ''],
+    ['requests before usable', String(results.requestsBeforeUsable), '≤ 10'],
+    ['layout shift on home', String(results.layoutShift), '≤ 0.02'],
+    ['repeat start (worker) / offline start', JSON.stringify(results.repeatStart), '≤ 0.5× cold'],
+    ...(results.against
+      ? [
+          ['against ' + String(otherDir), JSON.stringify(results.against), 'ratio ≤ 0.9'] as [
+            string,
+            string,
+            string,
+          ],
+        ]
+      : []),
     ['tap ranking row → profile first frame', `${results.tapToFrameMs} ms`, '≤ 100 ms'],
   ];
   for (const [name, value] of Object.entries(results)) {

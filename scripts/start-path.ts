@@ -31,8 +31,9 @@ export function gzipSize(dist: string, file: string): number {
 /** The JS and CSS the browser must load before the first tab can show: the entry and its static imports. */
 export function startPath(dist: string): Sizes {
   const manifest = readManifest(dist);
-  const entryKey = Object.keys(manifest).find((k) => manifest[k]!.isEntry);
-  if (!entryKey) throw new Error('no entry chunk in the manifest');
+  // The page's entries: the app and the small first script that starts its calls.
+  const entryKeys = Object.keys(manifest).filter((k) => manifest[k]!.isEntry);
+  if (entryKeys.length === 0) throw new Error('no entry chunk in the manifest');
   const seen = new Set<string>();
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -43,7 +44,7 @@ export function startPath(dist: string): Sizes {
     for (const css of chunk.css ?? []) files.add(css);
     for (const dep of chunk.imports ?? []) visit(dep);
   };
-  visit(entryKey);
+  for (const key of entryKeys) visit(key);
   const list = [...files].map((file) => ({ file, gzip: gzipSize(dist, file) }));
   return {
     js: list.filter((f) => f.file.endsWith('.js')).reduce((n, f) => n + f.gzip, 0),

@@ -7,3 +7,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+/** Answers to the calls the page's first script sent (`platform/web/early-start.ts`). */
+interface Window {
+  __morvaneEarly?: Map<string, { answer: Promise<{ status: number; text: string }>; at: number }>;
+}

@@ -10,13 +10,16 @@ import { createHttp } from './common/http';
 import { Navigator } from './common/navigator';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
+import { withEarlyAnswers } from './common/early-calls';
 import { createPlatform } from '#platform';
 import { sanitizerKey } from './components/rich-text/rich-text';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { createUiPort } from './shell/vant-ui';
 
 async function start() {
-  const platform = createPlatform();
+  const ports = createPlatform();
+  // The home tab's calls went out with the page's first script; their answers are taken from there.
+  const platform = { ...ports, transport: withEarlyAnswers(ports.transport, window.__morvaneEarly) };
   const store = createSessionStore(platform.storage, platform.secureStorage);
   await store.load();
 

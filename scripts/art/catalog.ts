@@ -160,13 +160,14 @@ export const vectorFile = (art: Art) => art.file.replace(/\.png$/, '.svg');
 
 /**
  * The SVG twin as the app ships it: the drawing itself, with fallbacks for phones whose system fonts do not
- * include the family the PNGs were rendered with.
+ * include the family the PNGs were rendered with, and its ids made its own: the app places these drawings
+ * into one page, where two icons' `clipPath id="t"` would otherwise meet.
  */
 export function vectorSource(art: Art): string {
+  const own = art.file.replace(/\.png$/, '');
   return art
     .draw()
-    .replaceAll(
-      `font-family="${FONT}"`,
-      `font-family="'${FONT}','PingFang SC','Microsoft YaHei',sans-serif"`,
-    );
+    .replaceAll(`font-family="${FONT}"`, `font-family="'${FONT}','PingFang SC','Microsoft YaHei',sans-serif"`)
+    .replace(/ id="([\w-]+)"/g, ` id="${own}-$1"`)
+    .replace(/url\(#([\w-]+)\)/g, `url(#${own}-$1)`);
 }

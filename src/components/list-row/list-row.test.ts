@@ -12,8 +12,10 @@ describe('list row', () => {
     const button = wrapper.get('button');
     expect(button.attributes('type')).toBe('button');
     expect(button.text()).toBe('消费记录3 笔');
-    expect(wrapper.findAll('img')).toHaveLength(2);
+    // The row icon is a picture file, the arrow a drawing placed in the page; both are decorative.
+    expect(wrapper.findAll('img, .static-icon')).toHaveLength(2);
     for (const img of wrapper.findAll('img')) expect(img.attributes('alt')).toBe('');
+    for (const icon of wrapper.findAll('.static-icon')) expect(icon.attributes('aria-hidden')).toBe('true');
     await button.trigger('click');
     expect(taps).toBe(1);
   });
@@ -25,7 +27,7 @@ describe('list row', () => {
     ['value without icon', { label: '版本', value: '1.0.2' }, 1, true],
   ])('%s', (_case, props, pictures, hasValue) => {
     const wrapper = mount(ListRow, { props });
-    expect(wrapper.findAll('img')).toHaveLength(pictures);
+    expect(wrapper.findAll('img, .static-icon')).toHaveLength(pictures);
     expect(wrapper.find('.value').exists()).toBe(hasValue);
   });
 

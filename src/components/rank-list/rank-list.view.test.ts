@@ -30,7 +30,9 @@ async function setup(isRank: boolean, attachTo?: HTMLElement) {
 const badges = (wrapper: Awaited<ReturnType<typeof setup>>['wrapper']) =>
   wrapper
     .findAll('.badge')
-    .map((b) => (b.find('img').exists() ? `medal ${b.find('img').attributes('alt')}` : b.text()));
+    .map((b) =>
+      b.find('[role="img"]').exists() ? `medal ${b.find('[role="img"]').attributes('aria-label')}` : b.text(),
+    );
 
 describe('rank-list view', () => {
   it('ranking mode: badges by position, medals for 1 to 3, numbers on after page 2 arrives', async () => {

@@ -34,9 +34,9 @@ describe('team-list view', () => {
       { teamCode: 'T9', rank: 14, teamName: '蓝队', teamProfitRatio: '3%', rankDetail: [] },
     ]);
     const [red, blue] = wrapper.findAll('.team');
-    expect(red!.find('.team-row .badge img').attributes('alt')).toBe('2');
+    expect(red!.find('.team-row .badge [role="img"]').attributes('aria-label')).toBe('2');
     expect(
-      red!.findAll('.member-row .badge').map((b) => (b.find('img').exists() ? 'medal' : b.text())),
+      red!.findAll('.member-row .badge').map((b) => (b.find('[role="img"]').exists() ? 'medal' : b.text())),
     ).toEqual(['5', 'medal']);
     expect(red!.find('.soon').exists()).toBe(false);
     expect(blue!.find('.team-row .badge').text()).toBe('14');

@@ -132,7 +132,12 @@ export function createWebPush(): Push {
     if (started) return;
     started = true;
     const cid = clientId();
-    if (cid) connect(cid);
+    if (!cid) return;
+    // The stream holds a connection for as long as the app runs: it opens once the first screen has all it
+    // shows, so it never takes a connection from the start.
+    const later = () => setTimeout(() => connect(cid), 1000);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
   };
 
   return {

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import createHome from '../pages/home/home';
+import { earlyCalls, earlyKey } from '../platform/web/early-calls';
+import { FakeBackend, makeTestApp } from '../../tests/support/fakes';
+import { withEarlyAnswers, type EarlyAnswers } from './early-calls';
+
+const answered = (text: string, at = 0) => ({ answer: Promise.resolve({ status: 200, text }), at });
+
+describe('early calls', () => {
+  it('are exactly the calls home makes when it is first shown', async () => {
+    const t = await makeTestApp({ home: createHome });
+    t.navigator.switchTab('home');
+    await t.settle();
+    const made = t.backend.sent.map((r) => earlyKey(r.method, r.url, r.rawBody)).sort();
+    expect(made).toEqual(
+      earlyCalls
+        .map((c) => earlyKey(c.method, `/zel/${c.path}`, c.method === 'GET' ? undefined : '{}'))
+        .sort(),
+    );
+  });
+
+  it('hand each early answer to the first matching request once, and send the rest as usual', async () => {
+    const backend = new FakeBackend();
+    const early: EarlyAnswers = new Map([
+      [earlyKey('GET', '/zel/h5/public/image/2', undefined), answered('[{"imageUrl":"a.jpg"}]')],
+    ]);
+    const transport = withEarlyAnswers(backend, early, () => 0);
+    const headers = { 'Content-Type': 'application/json', Authorization: 'tok' };
+    const first = await transport.request({ url: '/zel/h5/public/image/2', method: 'GET', headers });
+    expect(JSON.parse(first.text)).toEqual([{ imageUrl: 'a.jpg' }]);
+    expect(backend.sent).toHaveLength(0);
+    // The next show of home asks the service again.
+    void transport.request({ url: '/zel/h5/public/image/2', method: 'GET', headers });
+    expect(backend.sent.map((r) => r.path)).toEqual(['h5/public/image/2']);
+  });
+
+  it.each([
+    ['another period', 'POST', '/zel/h5/public/index/rank/WEEK', '{}'],
+    ['another body', 'POST', '/zel/h5/public/index/rank/DAY', '{"x":1}'],
+    ['another method', 'GET', '/zel/h5/public/index/rank/DAY', undefined],
+  ])('a request for %s is sent, not answered early', async (_name, method, url, body) => {
+    const backend = new FakeBackend();
+    const early: EarlyAnswers = new Map([
+      [earlyKey('POST', '/zel/h5/public/index/rank/DAY', '{}'), answered('[]')],
+    ]);
+    const transport = withEarlyAnswers(backend, early, () => 0);
+    void transport.request({ url, method: method as 'GET' | 'POST', headers: {}, ...(body ? { body } : {}) });
+    expect(backend.sent).toHaveLength(1);
+  });
+
+  it('passes an early failure to the request that takes it, and drops an answer left too long', async () => {
+    const backend = new FakeBackend();
+    const failed = Promise.reject(new Error('Failed to fetch'));
+    failed.catch(() => undefined);
+    let clock = 0;
+    const early: EarlyAnswers = new Map([
+      [earlyKey('POST', '/zel/h5/public/news/category/1/infos', '{}'), { answer: failed, at: 0 }],
+      [earlyKey('GET', '/zel/h5/public/image/2', undefined), answered('[]')],
+    ]);
+    const transport = withEarlyAnswers(backend, early, () => clock);
+    await expect(
+      transport.request({
+        url: '/zel/h5/public/news/category/1/infos',
+        method: 'POST',
+        headers: {},
+        body: '{}',
+      }),
+    ).rejects.toThrow('Failed to fetch');
+    clock = 60_000;
+    void transport.request({ url: '/zel/h5/public/image/2', method: 'GET', headers: {} });
+    expect(backend.sent.map((r) => r.path)).toEqual(['h5/public/image/2']);
+  });
+});

@@ -1,0 +1,31 @@
+import type { Transport, TransportResponse } from '../platform/types';
+
+/** Answers to calls sent before the app started, by the key `"METHOD url body"`. */
+export type EarlyAnswers = Map<string, { answer: Promise<TransportResponse>; at: number }>;
+
+/** An early answer not taken by then is dropped: the screen's own call asks again. */
+const keepMs = 15_000;
+
+/**
+ * Hands each early answer to the first request the app makes with the same method, address and body, once;
+ * every other request goes out as usual. The early calls carried an empty `Authorization`: they are public and
+ * left before the stored token could be read.
+ */
+export function withEarlyAnswers(
+  inner: Transport,
+  early: EarlyAnswers | undefined,
+  now: () => number = Date.now,
+): Transport {
+  if (!early || early.size === 0) return inner;
+  return {
+    request(req) {
+      const key = `${req.method} ${req.url} ${req.body ?? ''}`;
+      const found = early.get(key);
+      if (found) {
+        early.delete(key);
+        if (now() - found.at <= keepMs) return found.answer;
+      }
+      return inner.request(req);
+    },
+  };
+}
