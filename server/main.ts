@@ -4,7 +4,7 @@
  *   --reset                      delete the database and the stored objects and seed again
  *   PORT (8080), HOST (127.0.0.1)
  *   MORVANE_DATA_DIR (./data)    where the database file, the stored objects and the storage secret live
- *   NODE_ENV=production          dev mode off (no SMS peek, no codes in the log, no dev push)
+ *   NODE_ENV=production          dev mode off (no SMS peek, no dev push)
  *   MORVANE_NO_STATIC=1          API only (the Vite dev server serves the app)
  *   every other MORVANE_* setting: see settingsFromEnv in settings.ts and the README
  */
@@ -69,7 +69,7 @@ async function main() {
     `  database: ${path.join(dataDir, 'morvane.db')}`,
     `  demo accounts: ${DEMO_ACCOUNTS.map((a) => `${a.mobile} / ${DEMO_PASSWORD}`).join(', ')}`,
     `  invitation codes: ${invites.map((row) => row.code).join(', ')}`,
-    dev ? `  SMS codes: printed below and at http://${host}:${actualPort}/dev/sms/{mobile}` : '',
+    dev ? `  SMS codes: http://${host}:${actualPort}/dev/sms/{mobile}` : '',
     '',
   ];
   console.log(lines.filter((line, i) => line !== '' || i === 0 || i === lines.length - 1).join('\n'));

@@ -25,7 +25,14 @@ export const TEST_START = SEED_EPOCH + 20 * 24 * 3600 * 1000 + 10 * 3600 * 1000;
  * The whole service on a fresh seeded in-memory database with a clock that only moves when told to.
  */
 export async function makeTestApp(
-  opts: { settings?: Partial<ServiceSettings>; dev?: boolean; distDir?: string; startAt?: number } = {},
+  opts: {
+    settings?: Partial<ServiceSettings>;
+    dev?: boolean;
+    distDir?: string;
+    startAt?: number;
+    /** Receives every line the service logs; without it the service logs nothing. */
+    log?: (line: string) => void;
+  } = {},
 ): Promise<TestApp> {
   const db = openDatabase({ file: ':memory:' });
   const clock: TestClock = {
@@ -39,6 +46,7 @@ export async function makeTestApp(
     dev: opts.dev ?? false,
     settings: opts.settings,
     distDir: opts.distDir,
+    log: opts.log,
     now: () => clock.now,
   });
   await app.ready();

@@ -188,6 +188,21 @@ describe('SMS codes', () => {
     ).toBe(false);
   });
 
+  it.each([
+    ['REGISTER', NEW_MOBILE],
+    ['PWD_RESET', DEMO],
+    ['WITHDRAW', DEMO],
+  ])('writes no %s code to the log, even in dev mode, where the peek shows it', async (type, mobile) => {
+    const log: string[] = [];
+    t = await makeTestApp({ dev: true, log: (line) => log.push(line) });
+    expect((await requestCode(type, mobile)).status).toBe(200);
+    const code = (await peek(mobile))[type];
+    expect(code).toMatch(/^\d{6}$/);
+    // The request itself was logged, so the capture works and the absence below means something.
+    expect(log.some((line) => line.includes('smsCode'))).toBe(true);
+    for (const line of log) expect(line, 'a log line holds the code').not.toContain(code);
+  });
+
   it('exposes the peek endpoint only in dev mode', async () => {
     t = await makeTestApp({ dev: false });
     await requestCode('REGISTER', NEW_MOBILE);

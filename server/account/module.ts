@@ -104,11 +104,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     if (type !== 'REGISTER' && !exists) throw new ApiError(400, 'mobile.unknown', '该手机号尚未注册');
     const now = ctx.now();
     const code = issueSmsCode(db, mobile, type as SmsType, now);
-    // Delivery is emulated: the code goes to the service log, and only in dev mode.
-    if (ctx.dev) {
-      devOutbox(db).remember(mobile, type as SmsType, code, now);
-      req.log.info(`[sms] ${type} ${mobile}: ${code}`);
-    }
+    // Delivery is emulated, and only in dev mode: the code waits at the dev peek. It never goes to the log, where
+    // anyone reading it could sign up, reset a password or withdraw in the name of the number.
+    if (ctx.dev) devOutbox(db).remember(mobile, type as SmsType, code, now);
     return { success: true };
   });
 

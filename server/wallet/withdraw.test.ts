@@ -15,18 +15,20 @@ import {
 } from './testkit.js';
 
 let t: WalletTestApp;
+let issued: string[] = [];
 afterEach(async () => {
   expectLedgerSound(t.db);
-  expectLogClean(t);
+  expectLogClean(t, issued);
+  issued = [];
   await t.close();
 });
 
 async function withdrawCode(mobile = RICH): Promise<string> {
   const res = await t.post(`h5/public/smsCode/WITHDRAW/${mobile}`, {}, '');
   expect(res.body, res.text).toMatchObject({ success: true });
-  // Dev mode prints these codes to the log by design (the account service's SMS emulation), so the log check
-  // below covers card and identity numbers only.
-  return (await t.codes(mobile)).WITHDRAW!;
+  const code = (await t.codes(mobile)).WITHDRAW!;
+  issued.push(code);
+  return code;
 }
 const cardIds = async (token?: string) =>
   ((await t.get('h5/bankCard/list', token)).body as unknown as { id: number }[]).map((c) => c.id);
