@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import createAddCard, { type AddCardScreen } from './add-card';
 import createBankCards, { type BankCardsScreen } from '../bank-cards/bank-cards';
-import { makeTestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 
 /** The user centre, the card list and the add-card screen above it, as the add row leaves them. */
 async function openAdd() {
@@ -31,23 +31,28 @@ describe('add card', () => {
   });
 
   it.each([
-    ['a Luhn error', { status: 400, body: { resultInfo: '银行卡号有误，请核对后重新输入' } }],
-    ['a card bound already', { status: 400, body: { resultInfo: '该银行卡已绑定' } }],
-    ['success false', { body: { success: false, resultInfo: '该银行卡已绑定' } }],
-  ] as const)('%s shows its text and keeps the screen and the number', async (_name, reply) => {
-    const { t, add } = await openAdd();
-    add.fields.cardNo = '6225880137001235';
-    void add.actions.authBankCard();
-    await t.settle();
-    await t.backend.reply(/^h5\/bank3Check\//, reply);
-    expect(t.ui.toastTexts()).toEqual([reply.body.resultInfo]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(t.stackIds()).toEqual(['usercenter', 'bank-cards', 'add-card']);
-    expect(add.fields.cardNo).toBe('6225880137001235');
-    void add.actions.authBankCard();
-    await t.settle();
-    expect(t.backend.waiting()).toHaveLength(1);
-  });
+    ['a Luhn error', { status: 400, body: { resultInfo: '银行卡号有误，请核对' } }, '银行卡号有误，请核对'],
+    ['a card bound already', { status: 400, body: { resultInfo: '该银行卡已绑定' } }, '该银行卡已绑定'],
+    ['success false', { body: { success: false, resultInfo: '该银行卡已绑定' } }, '该银行卡已绑定'],
+    ['an HTML page with status 200', { text: '<html><body>维护中</body></html>' }, '数据异常，请稍后重试'],
+    ['an empty body', { text: '' }, '数据异常，请稍后重试'],
+  ] as [string, Reply, string][])(
+    '%s shows its text and keeps the screen and the number',
+    async (_name, reply, toast) => {
+      const { t, add } = await openAdd();
+      add.fields.cardNo = '6225880137001235';
+      void add.actions.authBankCard();
+      await t.settle();
+      await t.backend.reply(/^h5\/bank3Check\//, reply);
+      expect(t.ui.toastTexts()).toEqual([toast]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.stackIds()).toEqual(['usercenter', 'bank-cards', 'add-card']);
+      expect(add.fields.cardNo).toBe('6225880137001235');
+      void add.actions.authBankCard();
+      await t.settle();
+      expect(t.backend.waiting()).toHaveLength(1);
+    },
+  );
 
   it('a success toasts, and 2000 ms later a new card list replaces the screen; taps meanwhile do nothing', async () => {
     const { t, add } = await openAdd();

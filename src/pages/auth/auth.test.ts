@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import createAuth, { type AuthScreen } from './auth';
-import { makeTestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 
 const path = 'h5/idCard/authentication';
 const identity = {
@@ -66,21 +66,31 @@ describe('real-name authentication', () => {
       { body: { success: false } },
       '认证未通过，请核对后重试',
     ],
-  ])('%s shows its text, keeps the fields and takes the next tap', async (_name, reply, toast) => {
-    const { t, screen } = await open();
-    Object.assign(screen.fields, identity);
-    void screen.actions.authBankCard();
-    await t.settle();
-    await t.backend.reply(path, reply);
-    vi.advanceTimersByTime(5000);
-    await t.settle();
-    expect(t.ui.toastTexts()).toEqual([toast]);
-    expect(t.stackIds()).toEqual(['usercenter', 'auth']);
-    expect(screen.fields).toMatchObject(identity);
-    void screen.actions.authBankCard();
-    await t.settle();
-    expect(t.backend.paths()).toEqual([path, path]);
-  });
+    [
+      'a success answer whose flag is the text "false"',
+      { body: { success: 'false' } },
+      '认证未通过，请核对后重试',
+    ],
+    ['an HTML page with status 200', { text: '<html><body>维护中</body></html>' }, '数据异常，请稍后重试'],
+    ['a null body', { body: null }, '数据异常，请稍后重试'],
+  ] as [string, Reply, string][])(
+    '%s shows its text, keeps the fields and takes the next tap',
+    async (_name, reply, toast) => {
+      const { t, screen } = await open();
+      Object.assign(screen.fields, identity);
+      void screen.actions.authBankCard();
+      await t.settle();
+      await t.backend.reply(path, reply);
+      vi.advanceTimersByTime(5000);
+      await t.settle();
+      expect(t.ui.toastTexts()).toEqual([toast]);
+      expect(t.stackIds()).toEqual(['usercenter', 'auth']);
+      expect(screen.fields).toMatchObject(identity);
+      void screen.actions.authBankCard();
+      await t.settle();
+      expect(t.backend.paths()).toEqual([path, path]);
+    },
+  );
 
   it('taps while the request is out and after the success send nothing and replace the screen once', async () => {
     const { t, screen } = await open();

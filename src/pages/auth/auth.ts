@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { api, isRecord } from '../../common/http';
+import { answerAs, recordOf } from '../../common/answers';
+import { api } from '../../common/http';
 import { defineScreen } from '../../common/screen';
 
 export const authDoneText = '认证成功';
@@ -28,22 +29,28 @@ export default function createAuth(ctx: AppContext) {
       // One identity request at a time, and none once it has been accepted.
       if (fields.status !== 'idle') return;
       fields.status = 'sending';
-      const result = await http.post(api`h5/idCard/authentication`, {
-        accountNo: fields.accountNo,
-        idCard: fields.idCard,
-        mobile: fields.mobile,
-        name: fields.name,
-      });
-      if (!result.ok) {
+      // A 2xx that is no answer of the service (an HTML page, an empty body) has accepted nothing.
+      const answer = answerAs(
+        await http.post(api`h5/idCard/authentication`, {
+          accountNo: fields.accountNo,
+          idCard: fields.idCard,
+          mobile: fields.mobile,
+          name: fields.name,
+        }),
+        recordOf,
+      );
+      if (!answer.ok) {
         if (status() === 'closed') return;
         fields.status = 'idle';
-        return util.showFailure(result);
+        return util.showFailure(answer);
       }
-      // A service that says so in a success answer has not accepted the identity either.
-      if (isRecord(result.body) && result.body.success === false) {
+      // A service that says so in a success answer has not accepted the identity either; only a flag that is
+      // true (or none at all) counts as accepted.
+      const body = answer.value;
+      if ('success' in body && body.success !== true) {
         if (status() === 'closed') return;
         fields.status = 'idle';
-        const info = result.body.resultInfo;
+        const info = body.resultInfo;
         return util.showToast(typeof info === 'string' && info !== '' ? info : notAcceptedText);
       }
       // Left before the answer: the user still learns the outcome, but nothing replaces the screen now on top.

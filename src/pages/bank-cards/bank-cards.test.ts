@@ -44,7 +44,8 @@ describe('card numbers', () => {
   });
 
   it.each([
-    ['a 2xx with no body', { ok: true, status: 200, body: undefined }, false, true],
+    ['a 2xx with no body (an HTML page, nothing)', { ok: true, status: 200, body: undefined }, false, false],
+    ['a 2xx with null', { ok: true, status: 200, body: null }, false, false],
     ['a 2xx without the flag', { ok: true, status: 200, body: {} }, false, true],
     ['a 2xx without the flag where it is needed', { ok: true, status: 200, body: {} }, true, false],
     ['success true', { ok: true, status: 200, body: { success: true } }, true, true],
@@ -116,6 +117,7 @@ describe('bank cards', () => {
     ['a foreign card', { status: 404, body: { resultInfo: '银行卡不存在' } }, '银行卡不存在'],
     ['success false', { body: { success: false, resultInfo: '至少保留一张银行卡' } }, '至少保留一张银行卡'],
     ['success false without a reason', { body: { success: false } }, '操作未成功，请稍后重试'],
+    ['an HTML page with status 200', { text: '<html><body>维护中</body></html>' }, '数据异常，请稍后重试'],
   ] as [string, Reply, string][])(
     '%s shows its text, no success, no reload, and the next tap goes out',
     async (_name, reply, toast) => {

@@ -1,5 +1,5 @@
-import { rowsOf, type Row } from '../../common/answers';
-import { isRecord, type HttpFailure, type HttpResult } from '../../common/http';
+import { answerAs, recordOf, rowsOf, type Row } from '../../common/answers';
+import type { HttpFailure, HttpResult } from '../../common/http';
 
 /** A card record as the service sends it; the number arrives masked. */
 export interface BankCard extends Row {
@@ -51,15 +51,17 @@ export const notDoneText = '操作未成功，请稍后重试';
 /**
  * The outcome of an action call. A refusal arrives as a failed call; a body that says `success` is not true
  * (when `needsSuccess`, or whenever the body carries the flag) is a refusal too, shown with its own text, so
- * a success toast only ever follows a success the service confirmed.
+ * a success toast only ever follows a success the service confirmed. A 2xx that is no answer of the service at
+ * all (an HTML page from a proxy or a static server, an empty body) confirms nothing either.
  */
 export function confirmed(result: HttpResult, needsSuccess = false): { ok: true } | HttpFailure {
-  if (!result.ok) return result;
-  const body = result.body;
-  const flagged = isRecord(body) && 'success' in body;
+  const answer = answerAs(result, recordOf);
+  if (!answer.ok) return answer;
+  const body = answer.value;
+  const flagged = 'success' in body;
   if (!flagged && !needsSuccess) return { ok: true };
-  if (isRecord(body) && body.success === true) return { ok: true };
-  const info = isRecord(body) ? body.resultInfo : undefined;
+  if (body.success === true) return { ok: true };
+  const info = body.resultInfo;
   return {
     ok: false,
     status: result.status,
