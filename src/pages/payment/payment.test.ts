@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import createPayment, { parseLimits, type PaymentScreen } from './payment';
+import createPayment, { limitRowLimit, parseLimits, type PaymentScreen } from './payment';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const payeePath = 'h5/config/PAY_PAYEE';
@@ -86,6 +86,14 @@ describe('quick payment', () => {
     ['a name alone', 'A', [['A', '', '']]],
   ])('limit list: %s', (_name, text, rows) => {
     expect(parseLimits(text).map((r) => [r.name, r.money, r.money2])).toEqual(rows);
+  });
+
+  it('a limit list of 100,000 entries builds at most a table of rows, in order', async () => {
+    const { t, screen } = await open();
+    const text = Array.from({ length: 100_000 }, (_, i) => `银行${i}-5万-5万`).join(';');
+    await t.backend.reply(limitPath, { body: { resultInfo: text } });
+    expect(screen.fields.banklimit.length).toBeLessThanOrEqual(limitRowLimit);
+    expect(screen.fields.banklimit[1]).toEqual({ name: '银行1', money: '5万', money2: '5万' });
   });
 
   describe('the late prefill', () => {

@@ -25,9 +25,12 @@ export interface LimitRow {
   money2: string;
 }
 
+/** At most this many limit rows: the table lists banks, and no configuration makes it a list of thousands. */
+export const limitRowLimit = 100;
+
 /** "工商银行-5万-5万;农业银行-2万-5万": one row per ";" entry, its pieces at "-". */
 export function parseLimits(text: string): LimitRow[] {
-  return text.split(';').map((entry) => {
+  return text.split(';', limitRowLimit).map((entry) => {
     const [name = '', money = '', money2 = ''] = entry.split('-');
     return { name, money, money2 };
   });

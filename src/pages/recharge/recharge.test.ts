@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import createRecharge, { isPlainAmount, type RechargeScreen } from './recharge';
+import createRecharge, { isPlainAmount, presetLimit, type RechargeScreen } from './recharge';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 import type { Scalar } from '../../common/store-keys';
 
@@ -36,6 +36,15 @@ describe('recharge', () => {
     t.navigator.back();
     await t.settle();
     expect(t.backend.sent).toHaveLength(2);
+  });
+
+  it('a preset list of 100,000 entries builds a screenful of tiles, the first still chosen', async () => {
+    const { t, screen } = await open();
+    const items = Array.from({ length: 100_000 }, (_, i) => String(i + 1)).join(',');
+    await configure(t, items, '1~50000');
+    expect(screen.fields.list.length).toBeLessThanOrEqual(presetLimit);
+    expect(screen.fields.list.slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(screen.fields.money).toBe('1');
   });
 
   it('a prefilled amount is used and no tile is highlighted, even when the presets come later', async () => {

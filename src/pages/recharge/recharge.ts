@@ -15,6 +15,9 @@ export const configText = (body: unknown): string | null => {
   return typeof info === 'string' ? info : typeof info === 'number' ? String(info) : null;
 };
 
+/** At most this many preset tiles: a configuration of thousands must not build thousands of buttons. */
+export const presetLimit = 30;
+
 export const configPath = (
   key: 'PAY_CHARGE_ITEM' | 'CTRL_CHARGE_RANGE' | 'PAY_PAYEE' | 'PAY_LIMIT_thirdpayJoinpay',
 ): ApiPath => api`h5/config/${key}`;
@@ -59,7 +62,7 @@ export default function createRecharge(ctx: AppContext) {
     async chargeItems() {
       const answer = answerAs(await http.post(configPath('PAY_CHARGE_ITEM')), configText);
       if (!answer.ok) return util.showFailure(answer);
-      fields.list = answer.value.split(',');
+      fields.list = answer.value.split(',', presetLimit);
       // An amount typed (or prefilled) while the list was on its way wins over the first tile.
       fields.money = fields.inputMoney === '' ? fields.list[0]! : -1;
     },
