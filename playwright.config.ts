@@ -18,6 +18,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'off',
+    // The offline worker stays out of the journeys (it would answer their routed requests itself); the
+    // offline journey allows it for its own pages.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
 });

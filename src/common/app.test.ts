@@ -22,6 +22,16 @@ describe('version check', () => {
     expect(t.backend.last()!.headers.Authorization).toBe('');
   });
 
+  it('without a network it says nothing: the check was not asked for by the user', async () => {
+    const t = await makeTestApp();
+    t.backend.on('POST', /^h5\/public\/version\/check\//, 'network-error');
+    const app = createApplication(t.ctx, t.navigator);
+    await app.versionCheck();
+    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.dialogs).toEqual([]);
+    expect(t.ui.navLoadingVisible).toBe(false);
+  });
+
   it.each<[unknown, boolean | null]>([
     ['1', true],
     [1, true],

@@ -12,7 +12,12 @@ export function createApplication(
 ) {
   async function versionCheck(): Promise<void> {
     const platform = ctx.platform.device.info().platform === 'android' ? 'ANDROID' : 'IOS';
-    const result = await ctx.http.post(api`h5/public/version/check/${platform}/${ctx.config.version}`);
+    // A check the user did not ask for: without a network it stays quiet rather than toast at every start.
+    const result = await ctx.http.post(
+      api`h5/public/version/check/${platform}/${ctx.config.version}`,
+      {},
+      { quiet: true },
+    );
     if (!result.ok) return ctx.util.showFailure(result);
     if (!isRecord(result.body)) return;
     const flag = result.body.updateFlag;

@@ -84,9 +84,17 @@ export interface HttpDeps {
   navLoading(visible: boolean): void;
 }
 
+export interface CallOptions {
+  /**
+   * No toast when no answer arrives: the caller has something of its own to show instead (home's kept answers
+   * with their quiet notice).
+   */
+  quiet?: boolean;
+}
+
 export interface Http {
-  get<T = unknown>(path: ApiPath): Promise<HttpResult<T>>;
-  post<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
+  get<T = unknown>(path: ApiPath, options?: CallOptions): Promise<HttpResult<T>>;
+  post<T = unknown>(path: ApiPath, body?: object, options?: CallOptions): Promise<HttpResult<T>>;
   put<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
   delete<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
 }
@@ -104,7 +112,12 @@ function parse(text: string): unknown {
 
 export function createHttp(deps: HttpDeps): Http {
   // Nothing a caller passes makes a call reject: what cannot be sent fails here, before anything is shown.
-  async function request<T>(path: ApiPath, method: Method, body?: object): Promise<HttpResult<T>> {
+  async function request<T>(
+    path: ApiPath,
+    method: Method,
+    body?: object,
+    options: CallOptions = {},
+  ): Promise<HttpResult<T>> {
     if (path.unsafe !== undefined) return { ok: false, status: 400, body: { ...unsafePathFailure } };
     const text = method === 'GET' ? undefined : bodyText(body);
     if (text === null) return { ok: false, status: 400, body: { ...unsendableBodyFailure } };
@@ -119,7 +132,7 @@ export function createHttp(deps: HttpDeps): Http {
           ...(text === undefined ? {} : { body: text }),
         });
       } catch {
-        deps.onTransportError(transportFailureText);
+        if (!options.quiet) deps.onTransportError(transportFailureText);
         return { ok: false, status: 0, body: undefined, transport: transportFailureText };
       }
       const parsed = parse(res.text);
@@ -131,8 +144,8 @@ export function createHttp(deps: HttpDeps): Http {
     }
   }
   return {
-    get: (path) => request(path, 'GET'),
-    post: (path, body) => request(path, 'POST', body),
+    get: (path, options) => request(path, 'GET', undefined, options),
+    post: (path, body, options) => request(path, 'POST', body, options),
     put: (path, body) => request(path, 'PUT', body),
     delete: (path, body) => request(path, 'DELETE', body),
   };

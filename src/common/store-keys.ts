@@ -42,6 +42,11 @@ export const storeSchema = {
   rechargeMoney: scalar(),
   payMoney: scalar(),
   headIcon: text(),
+  /**
+   * The home tab's last answers (banners, both top lists, the news preview), each with the time it arrived,
+   * shown when the service cannot be reached. Nothing paid for and nothing of the account is kept.
+   */
+  homeKept: { fits: isArray, fallback: [] as unknown[] } as KeySpec<unknown[]>,
 } satisfies Record<string, KeySpec<unknown>>;
 
 export type StoreSchema = typeof storeSchema;

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs, rowsOf, type Row } from '../../common/answers';
-import { api } from '../../common/http';
+import { api, type HttpResult } from '../../common/http';
 import type { PageId, TabId } from '../../common/pages';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
+import { keep, offlineNotice, readKept, type KeptList } from './kept';
 
 export interface BannerItem {
   imageUrl: string;
@@ -65,29 +66,72 @@ export default function createHome(ctx: AppContext) {
     tabType: 'DAY' as Period,
     rankList: [] as TopRow[],
     list: [] as NewsRow[],
+    /** The quiet notice shown while a list comes from what was kept, because the service could not be reached. */
+    offlineNotice: '',
   });
+  // The lists now shown from what was kept, with the time each kept answer arrived.
+  const stale = new Map<KeptList, number>();
+  const showNotice = () => {
+    fields.offlineNotice = stale.size > 0 ? offlineNotice(Math.min(...stale.values())) : '';
+  };
+  /** A fresh answer: shown, kept for a start without the service, and no longer stale. */
+  const fresh = (list: KeptList, rows: Row[]) => {
+    keep(util, list, rows, Date.now());
+    stale.delete(list);
+    showNotice();
+  };
+  const keptOf = (list: KeptList) => readKept(util).find((k) => k.list === list);
+  /**
+   * When no answer came at all and something was kept for the list, that is shown, quietly; nothing is
+   * queued, the next show asks again. Answers the service did give (refusals) are shown as ever.
+   */
+  function fromKept<T>(list: KeptList, result: HttpResult, pick: (rows: unknown) => T | null): T | null {
+    if (result.ok || result.transport === undefined) return null;
+    const kept = keptOf(list);
+    const rows = kept ? pick(kept.rows) : null;
+    if (!kept || rows === null) return null;
+    stale.set(list, kept.at);
+    showNotice();
+    return rows;
+  }
   // Only the answer to the latest top-list request is shown, so the rows always match the marked period.
   let rankSeq = 0;
 
   const actions = {
     async getSwiperItem() {
-      const answer = answerAs(await http.get(api`h5/public/image/2`), banners);
+      const quiet = keptOf('banner') !== undefined;
+      const result = await http.get(api`h5/public/image/2`, { quiet });
+      const kept = fromKept('banner', result, banners);
+      if (kept) return void (fields.swiperItems = kept);
+      const answer = answerAs(result, banners);
       if (!answer.ok) return util.showFailure(answer);
       fields.swiperItems = answer.value;
+      fresh('banner', answer.value);
     },
     async rank() {
       const mine = ++rankSeq;
-      const result = await http.post(api`h5/public/index/rank/${fields.tabType}`);
+      const period = fields.tabType;
+      const pick = (body: unknown) => listOf<TopRow>(body, topRows, (row) => row.accountCode);
+      const result = await http.post(api`h5/public/index/rank/${period}`, {}, { quiet: !!keptOf(period) });
       if (mine !== rankSeq) return;
-      const answer = answerAs(result, (body) => listOf<TopRow>(body, topRows, (row) => row.accountCode));
+      // Only the list shown can make the notice stay.
+      stale.delete(period === 'DAY' ? 'WEEK' : 'DAY');
+      const kept = fromKept(period, result, pick);
+      if (kept) return void (fields.rankList = kept);
+      const answer = answerAs(result, pick);
       if (!answer.ok) return util.showFailure(answer);
       fields.rankList = answer.value;
+      fresh(period, answer.value as unknown as Row[]);
     },
     async getNewsList() {
-      const result = await http.post(api`h5/public/news/category/1/infos`);
-      const answer = answerAs(result, (body) => listOf<NewsRow>(body, newsRows, (row) => row.id));
+      const pick = (body: unknown) => listOf<NewsRow>(body, newsRows, (row) => row.id);
+      const result = await http.post(api`h5/public/news/category/1/infos`, {}, { quiet: !!keptOf('news') });
+      const kept = fromKept('news', result, pick);
+      if (kept) return void (fields.list = kept);
+      const answer = answerAs(result, pick);
       if (!answer.ok) return util.showFailure(answer);
       fields.list = answer.value;
+      fresh('news', answer.value as unknown as Row[]);
     },
     changeType(period: Period) {
       fields.tabType = period;
@@ -121,6 +165,8 @@ export default function createHome(ctx: AppContext) {
       onShow() {
         void actions.getNewsList();
         void actions.rank();
+        // Banners load once; when they came from what was kept, each show tries for fresh ones.
+        if (stale.has('banner')) void actions.getSwiperItem();
       },
     },
   });

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import createHome, { type HomeScreen } from './home';
+import { keep, offlineNotice, readKept } from './kept';
+import { MemoryStorage, makeTestApp } from '../../../tests/support/fakes';
+import { keys } from '../../common/store-keys';
+
+const banners = [{ imageUrl: '/zel/files/banners/banner-1.png' }];
+const day = [{ accountCode: 'C1', accountName: '选手1', profitRatio: '3.00%', rank: 1 }];
+const week = [{ accountCode: 'C9', accountName: '选手9', profitRatio: '9.00%', rank: 1 }];
+const news = [{ id: 7, title: '大赛开幕', publishDate: '2026-12-20' }];
+
+async function openHome(storage = new MemoryStorage()) {
+  const t = await makeTestApp({ home: createHome }, { storage });
+  t.navigator.switchTab('home');
+  await t.settle();
+  return { t, home: t.top<HomeScreen>(), storage };
+}
+
+/** A first start online: every answer arrives and is kept. */
+async function onlineStart(at: string) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(at));
+  const { t, home, storage } = await openHome();
+  await t.backend.reply('h5/public/image/2', { body: banners });
+  await t.backend.reply('h5/public/news/category/1/infos', { body: news });
+  await t.backend.reply('h5/public/index/rank/DAY', { body: day });
+  void home.actions.changeType('WEEK');
+  await t.settle();
+  return { t, home, storage };
+}
+
+describe('home without the service', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['2026-12-24T09:05:00', '网络不可用，显示的是12-24 09:05的数据'],
+    ['2026-01-02T23:59:59', '网络不可用，显示的是01-02 23:59的数据'],
+  ])('the notice gives the time the kept answer arrived (%s)', (at, text) => {
+    expect(offlineNotice(new Date(at).getTime())).toBe(text);
+  });
+
+  it('keeps the banners, both top lists and the news preview, each with its time, and nothing else', async () => {
+    const { t, storage } = await onlineStart('2026-12-24T09:05:00');
+    const pending = t.backend.waiting();
+    expect(pending.map((r) => r.path)).toEqual(['h5/public/index/rank/WEEK']);
+    await t.backend.reply('h5/public/index/rank/WEEK', { body: week });
+    const kept = readKept(t.util);
+    expect(kept.map((k) => [k.list, k.rows])).toEqual([
+      ['banner', banners],
+      ['news', news],
+      ['DAY', day],
+      ['WEEK', week],
+    ]);
+    expect(kept.every((k) => k.at === new Date('2026-12-24T09:05:00').getTime())).toBe(true);
+    // The only thing home writes to the device is what it keeps.
+    expect([...storage.data.keys()]).toEqual([keys.homeKept]);
+  });
+
+  it('a start without the service shows what was kept with the quiet notice, no toast, and no call left waiting', async () => {
+    const { t: first, storage } = await onlineStart('2026-12-24T09:05:00');
+    await first.backend.reply('h5/public/index/rank/WEEK', { body: week });
+
+    vi.setSystemTime(new Date('2026-12-25T08:00:00'));
+    const t = await makeTestApp({ home: createHome }, { storage });
+    t.backend.on('GET', /.*/, 'network-error').on('POST', /.*/, 'network-error');
+    t.navigator.switchTab('home');
+    await t.settle();
+    const home = t.top<HomeScreen>();
+    expect(home.fields.swiperItems).toEqual(banners);
+    expect(home.fields.rankList).toEqual(day);
+    expect(home.fields.list).toEqual(news);
+    expect(home.fields.offlineNotice).toBe('网络不可用，显示的是12-24 09:05的数据');
+    expect(t.ui.toastTexts()).toEqual([]);
+    expect(t.ui.navLoadingVisible).toBe(false);
+
+    // Back online: the next show loads fresh answers (the banners too) and the notice goes.
+    t.backend.off();
+    t.navigator.switchTab('rank');
+    t.navigator.switchTab('home');
+    await t.settle();
+    expect(
+      t.backend
+        .waiting()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['h5/public/image/2', 'h5/public/index/rank/DAY', 'h5/public/news/category/1/infos']);
+    await t.backend.reply('h5/public/image/2', { body: [{ imageUrl: '/new.png' }] });
+    await t.backend.reply('h5/public/index/rank/DAY', { body: week });
+    expect(home.fields.offlineNotice).not.toBe('');
+    await t.backend.reply('h5/public/news/category/1/infos', { body: news });
+    expect(home.fields.offlineNotice).toBe('');
+    expect(home.fields.rankList).toEqual(week);
+  });
+
+  it('with nothing kept, a start without the service fails as any call does', async () => {
+    const t = await makeTestApp({ home: createHome });
+    t.backend.on('GET', /.*/, 'network-error').on('POST', /.*/, 'network-error');
+    t.navigator.switchTab('home');
+    await t.settle();
+    const home = t.top<HomeScreen>();
+    expect(home.fields.rankList).toEqual([]);
+    expect(home.fields.offlineNotice).toBe('');
+    expect(t.ui.toastTexts()).toContain('网络连接失败，请检查网络后重试');
+  });
+
+  it('a refusal from the service is shown as such, not covered by what was kept', async () => {
+    const { t: first, storage } = await onlineStart('2026-12-24T09:05:00');
+    await first.backend.reply('h5/public/index/rank/WEEK', { body: week });
+    const { t, home } = await openHome(storage);
+    await t.backend.reply('h5/public/index/rank/DAY', {
+      status: 500,
+      body: { resultInfo: '排行服务维护中' },
+    });
+    expect(t.ui.toastTexts()).toEqual(['排行服务维护中']);
+    expect(home.fields.rankList).toEqual([]);
+    expect(home.fields.offlineNotice).toBe('');
+  });
+
+  it.each([
+    ['not a list', 'x'],
+    ['a record of another shape', [{ list: 'holdings', at: 1, rows: [] }]],
+    ['rows that are not records', [{ list: 'news', at: 1, rows: [null] }]],
+    ['a time that is not a number', [{ list: 'news', at: '1', rows: [] }]],
+  ])('a kept value that cannot be read (%s) counts as nothing kept', async (_name, stored) => {
+    const storage = new MemoryStorage();
+    storage.data.set(keys.homeKept, JSON.stringify(stored));
+    const t = await makeTestApp({}, { storage });
+    expect(readKept(t.util)).toEqual([]);
+    keep(t.util, 'news', [{ id: 1 }], 5);
+    expect(readKept(t.util)).toEqual([{ list: 'news', at: 5, rows: [{ id: 1 }] }]);
+  });
+});
