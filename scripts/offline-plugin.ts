@@ -10,6 +10,27 @@ const backgroundColour = '#f5f5f5';
  * the service are never given from the worker: what to show offline is the app's own decision. The new worker of
  * a new build waits until the app has been closed, so a session never runs code of two builds.
  */
+/**
+ * Which requests the worker keeps in its picture cache. Written out whole into the worker, so it may use nothing
+ * from around it.
+ */
+export function keepsPicture({
+  request,
+  sameOrigin,
+  url,
+}: {
+  request: { destination: string };
+  sameOrigin: boolean;
+  url: URL;
+}): boolean {
+  return (
+    sameOrigin &&
+    request.destination === 'image' &&
+    !url.pathname.includes('/files/contest/comments/') &&
+    !url.pathname.includes('/oss/')
+  );
+}
+
 export function offlinePlugin() {
   return VitePWA({
     // The app registers the worker itself through its install port, after the first screen is usable.
@@ -47,8 +68,9 @@ export function offlinePlugin() {
       clientsClaim: false,
       runtimeCaching: [
         {
-          // The app's own pictures and the service's (banners, news, avatars), never its answers.
-          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          // The app's own pictures and the service's public ones (banners, news, players), never its answers.
+          // What was paid for (the pictures of trade comments) and the account's avatars are not kept.
+          urlPattern: keepsPicture,
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'pictures',
