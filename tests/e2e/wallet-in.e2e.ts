@@ -208,6 +208,27 @@ test.describe('wallet: money in', () => {
     await expect(centre(page).locator('.amount')).toHaveText('0.00');
   });
 
+  test('a refusal with a text of pages shows a toast that stays within the screen', async ({ page }) => {
+    await page.route('**/zel/thirdpayJoinpay/smsCode', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ resultCode: 'x', resultInfo: '银行卡余额不足'.repeat(3000) }),
+      }),
+    );
+    await signIn(page);
+    await openCentre(page);
+    await centre(page).getByRole('button', { name: '充值' }).click();
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await expect(navTitle(page)).toHaveText('支付');
+    await top(page).getByRole('button', { name: '支付', exact: true }).click();
+    await expect(toast(page)).toContainText('银行卡余额不足');
+    const box = (await toast(page).boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.height).toBeLessThan(viewport.height / 2);
+  });
+
   test('a pending card says so, and the credit shows once the bank has settled', async ({
     page,
     request,
