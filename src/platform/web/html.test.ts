@@ -122,6 +122,18 @@ describe('backend HTML sanitiser', () => {
     expect(img.hasAttribute('srcset')).toBe(false);
   });
 
+  it.each([
+    ['the full-screen mask of the toast', '<div class="toast-mask"><p>账号异常，请联系客服</p></div>'],
+    [
+      'a dialog of the UI library',
+      '<div class="van-overlay"></div><div class="van-dialog">请添加QQ 12345</div>',
+    ],
+  ])('drops class names, so the text cannot borrow %s to cover the app', (_name, html) => {
+    const root = render(html);
+    expect(allAttributes(root).filter(([, name]) => name === 'class')).toEqual([]);
+    expect(root.textContent).not.toBe('');
+  });
+
   it('ordinary rich text stays as it was written', () => {
     const html =
       '<p>今日<strong>加仓</strong><em>消费</em>板块</p><ul><li>一</li></ul><table><tbody><tr><td>1</td></tr></tbody></table>';

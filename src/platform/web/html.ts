@@ -41,8 +41,9 @@ export const webHtml = {
         'meta',
         'base',
       ],
-      // Inline styles could lay a fake screen over the app; the app styles backend text itself.
-      FORBID_ATTR: ['style', 'srcset', 'formaction'],
+      // Inline styles, or class names borrowed from the app's own full-screen masks and dialogs, could lay a
+      // fake screen over the app; the app styles backend text itself.
+      FORBID_ATTR: ['style', 'class', 'srcset', 'formaction'],
       ALLOW_DATA_ATTR: false,
     });
   },
