@@ -102,6 +102,20 @@ describe('monthly products', () => {
     expect(screen.fields.items.map(labelOf)).toEqual(['民间高手（元/月）', '私募机构（元/月）']);
   });
 
+  it('prices that arrive empty while a tap waits say so instead of leaving the tap without an answer', async () => {
+    const { t, screen } = await open();
+    await t.backend.reply(pricePath, { status: 500, body: { resultInfo: '系统繁忙' } });
+    screen.actions.comfire();
+    await t.settle();
+    await t.backend.reply(pricePath, { body: { COW: '', PRIVATE: '198.00' } });
+    expect(t.ui.loading).toBeNull();
+    expect(t.ui.dialogs).toHaveLength(0);
+    expect(t.ui.toastTexts()).toEqual(['系统繁忙', '数据异常，请稍后重试']);
+    screen.actions.comfire();
+    await t.settle();
+    expect(t.backend.paths()).toEqual([pricePath, pricePath, pricePath]);
+  });
+
   describe('order outcomes', () => {
     const cases: Array<[string, Reply, string[], string, string[]]> = [
       ['success true', { body: { success: true } }, ['购买成功'], '', ['usercenter']],

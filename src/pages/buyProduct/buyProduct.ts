@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs } from '../../common/answers';
+import { answerAs, unusableAnswerText } from '../../common/answers';
 import { api, failureText, isRecord } from '../../common/http';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
@@ -96,8 +96,10 @@ export default function createBuyProduct(ctx: AppContext) {
       fields.items[0]!.money = fields.cow;
       fields.items[1]!.money = fields.private;
       fields.money = priceOf(fields.partCategory);
-      // The tap that waited for the prices goes on to its dialog.
-      if (waited && fields.money !== '') void confirmAndOrder();
+      // The tap that waited for the prices goes on to its dialog; a price that came empty is said so.
+      if (!waited) return;
+      if (fields.money === '') return util.showToast(unusableAnswerText);
+      void confirmAndOrder();
     },
     radioChange(value: string) {
       const item = fields.items.find((i) => i.value === value);
