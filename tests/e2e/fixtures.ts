@@ -77,12 +77,9 @@ export async function signIn(page: Page, mobile = '13800000000', password = 'dem
 export async function loginThroughUi(page: Page, mobile: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '我的' }).click();
-  await page.waitForTimeout(50);
+  // Nobody is logged in yet, so the user centre's profile call brings the login screen.
   const loginTitle = page.locator('.nav-title', { hasText: '登录' });
-  if (!(await loginTitle.isVisible())) {
-    // Nobody is logged in yet, so the user centre's profile call brings the login screen.
-    await expect(loginTitle).toBeVisible();
-  }
+  await expect(loginTitle).toBeVisible();
   await page.getByLabel('用户账号').fill(mobile);
   await page.getByLabel('登录密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
