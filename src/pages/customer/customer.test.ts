@@ -152,10 +152,11 @@ describe('the telephone row', () => {
     expect(t.platform.appsOpened).toEqual(['tel:400-820-2026']);
   });
 
-  it('a phone that cannot call says so, with the number to dial by hand', async () => {
+  it('a call the dialler was not seen to take offers the number to dial by hand, without claiming it failed', async () => {
     const { t, customer } = await open({});
     t.platform.appOpens = false;
     await customer.actions.makePhone();
-    expect(t.ui.toastTexts()).toEqual(['无法拨号，请手动拨打客服电话 400-820-2026']);
+    // A phone may ask "call?" over the page, which then never hides: the call may well be starting.
+    expect(t.ui.toastTexts()).toEqual(['如未能自动拨号，请手动拨打客服电话 400-820-2026']);
   });
 });

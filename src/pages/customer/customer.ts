@@ -9,7 +9,11 @@ export const qqPendingText = '正在获取客服QQ号码，请稍后再试';
 export const qqInvalidText = '客服QQ号码有误，请稍后再试';
 export const phonePendingText = '正在获取客服电话，请稍后再试';
 export const phoneInvalidText = '客服电话有误，请稍后再试';
-export const callFailedText = (phone: string) => `无法拨号，请手动拨打客服电话 ${phone}`;
+/**
+ * Shown when the dialler has not visibly taken over. Some phones ask "call?" over the page without hiding it,
+ * so this is no certain failure: the text offers the number without claiming the call did not start.
+ */
+export const callFailedText = (phone: string) => `如未能自动拨号，请手动拨打客服电话 ${phone}`;
 
 /** A QQ number: 5 to 12 digits, nothing else. */
 export const isQQ = (text: string): boolean => /^\d{5,12}$/.test(text);
