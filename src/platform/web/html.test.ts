@@ -128,9 +128,10 @@ describe('backend HTML sanitiser', () => {
       'a dialog of the UI library',
       '<div class="van-overlay"></div><div class="van-dialog">请添加QQ 12345</div>',
     ],
-  ])('drops class names, so the text cannot borrow %s to cover the app', (_name, html) => {
+    ['the styles of the app’s root', '<div id="app"><p>正文</p></div>'],
+  ])('drops class names and ids, so the text cannot borrow %s', (_name, html) => {
     const root = render(html);
-    expect(allAttributes(root).filter(([, name]) => name === 'class')).toEqual([]);
+    expect(allAttributes(root).filter(([, name]) => name === 'class' || name === 'id')).toEqual([]);
     expect(root.textContent).not.toBe('');
   });
 

@@ -42,8 +42,9 @@ export const webHtml = {
         'base',
       ],
       // Inline styles, or class names borrowed from the app's own full-screen masks and dialogs, could lay a
-      // fake screen over the app; the app styles backend text itself.
-      FORBID_ATTR: ['style', 'class', 'srcset', 'formaction'],
+      // fake screen over the app; the app styles backend text itself. Ids would take the styles and the
+      // element lookups of the app's own elements of that id.
+      FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'formaction'],
       ALLOW_DATA_ATTR: false,
     });
   },
