@@ -85,6 +85,9 @@ export async function measurePaidView(browser: Browser, url: string): Promise<Pa
     const page = await phone(browser, true);
     await storeToken(page, url, token);
     const profileScreen = await openProfile(page);
+    // What home still fetches after its first screen (the carousel's later pictures, the other tabs' code)
+    // would share the slow connection with the view: the figure is the view's own path.
+    await page.waitForLoadState('networkidle');
     await page.evaluate(`(() => {
       window.__paid = new Promise((resolve) => {
         let tap, rows;
@@ -93,14 +96,20 @@ export async function measurePaidView(browser: Browser, url: string): Promise<Pa
           const now = performance.now();
           if (tap !== undefined && rows === undefined && document.querySelector('.hold-list .row:not(.head)')) rows = now;
           const pie = document.querySelector('#canvasPie svg path, #canvasPie svg circle');
-          if (tap !== undefined && rows !== undefined && pie) return resolve({ rows: rows - tap, pie: now - tap });
+          if (tap !== undefined && rows !== undefined && pie) {
+            const res = performance.getEntriesByType('resource');
+            const first = (re) => { const e = res.find((r) => re.test(r.name) && r.startTime >= tap); return e ? [Math.round(e.startTime - tap), Math.round(e.responseEnd - tap)] : null; };
+            return resolve({ rows: rows - tap, pie: now - tap, chunk: first(/play-detail/), holdings: first(/holdProfitCapital/) });
+          }
           requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
     })()`);
     await profileScreen.locator('.bar-button').click();
-    samples.push((await page.evaluate('window.__paid')) as { rows: number; pie: number });
+    const got = (await page.evaluate('window.__paid')) as { rows: number; pie: number };
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(got));
+    samples.push(got);
     await page.context().close();
   }
   const rows = median(samples.map((s) => s.rows));
