@@ -60,8 +60,8 @@ export const keys = Object.fromEntries(Object.keys(storeSchema).map((k) => [k, k
 
 /** The value under `key` if it fits the key's type, else the key's default. */
 export function fitted<K extends StoreKey>(key: K, value: unknown): StoreValue<K> {
-  const spec = storeSchema[key] as KeySpec<StoreValue<K>>;
-  return spec.fits(value) ? value : spec.fallback;
+  const rule = storeSchema[key] as KeySpec<StoreValue<K>>;
+  return rule.fits(value) ? value : rule.fallback;
 }
 
 export function isSecureKey(key: StoreKey): boolean {
