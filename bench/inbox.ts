@@ -11,6 +11,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { lazyChunks, readManifest, startPath } from '../scripts/start-path';
 import { serviceToken, storeToken } from '../tests/e2e/session';
+import { median, phone } from './phone';
 
 export interface InboxBench {
   chunksGzipKB: Record<string, number>;
@@ -22,12 +23,6 @@ export interface InboxBench {
 }
 
 const dist = process.env.MORVANE_DIST_DIR ?? 'dist';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 function editorChunks() {
   const manifest = readManifest(dist);
@@ -52,18 +47,9 @@ function editorChunks() {
   return { chunksGzipKB, onStartPath };
 }
 
+/** The CPU slowdown is set only around what is timed; the setup runs at full speed. */
 async function slowPhone(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // The probes are strings evaluated in the page, which the app's policy rightly forbids.
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { page, cdp } = await phone(browser, { cpu: 0 });
   return { page, cpu: (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
 }
 

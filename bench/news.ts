@@ -10,49 +10,10 @@
  *   benchmark itself, 20 distinct rows a page, with the service's own pictures.
  */
 import type { Browser, Page } from '@playwright/test';
+import { median, phone } from './phone';
 
 const runs = Number(process.env.BENCH_NEWS_RUNS ?? 7);
 const pagesToScroll = 20;
-const cpu = 4;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-/**
- * The phone profile's round trip: with answers from a local service arriving at once, they would land while
- * the tab is still being built and the figure would time the building, not what follows the answer.
- */
-const rttMs = 150;
-
-async function phone(browser: Browser, latency = false) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // The probes are strings evaluated in the page, which the app's policy rightly forbids.
-    bypassCSP: true,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  if (latency) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: rttMs,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-  }
-  return { page, cdp };
-}
-
 /** Home shown and the other tabs' code fetched, as when a user turns to the news after a look at home. */
 async function homeAtRest(page: Page, url: string) {
   await page.goto(url);
@@ -82,7 +43,7 @@ export async function benchNewsTab(browser: Browser, url: string): Promise<NewsT
   const first = await firstCategory(url);
   const samples: Array<{ tap: number; answer: number }> = [];
   for (let i = 0; i < runs; i++) {
-    const { page } = await phone(browser, true);
+    const { page } = await phone(browser, { network: 'latency' });
     await homeAtRest(page, url);
     // The rows' titles carry an element-timing name: the browser reports when it painted the first of them.
     await page.evaluate(`(() => {

@@ -6,43 +6,9 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { serviceToken, storeToken } from '../tests/e2e/session';
+import { median, phone } from './phone';
 
 const runs = Number(process.env.BENCH_PAID_RUNS ?? 5);
-const profile = { cpu: 4, rttMs: 150, downBps: (1.6 * 1024 * 1024) / 8, upBps: (750 * 1024) / 8 };
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-async function phone(browser: Browser, throttle: boolean) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // The probes are strings evaluated in the page, which the app's policy rightly forbids.
-    bypassCSP: true,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  if (throttle) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.rttMs,
-      downloadThroughput: profile.downBps,
-      uploadThroughput: profile.upBps,
-    });
-  }
-  return page;
-}
-
 /** Home's first top-list player → profile, with its price known, ready for the tap. */
 async function openProfile(page: Page) {
   await page.locator('.rank-row').first().click();
@@ -58,7 +24,7 @@ async function openProfile(page: Page) {
 
 /** Buys the single view once (unthrottled), so the measured taps open the view without a dialog. */
 async function entitle(browser: Browser, url: string, token: string) {
-  const page = await phone(browser, false);
+  const { page } = await phone(browser, { cpu: 0 });
   await storeToken(page, url, token);
   const profileScreen = await openProfile(page);
   await profileScreen.locator('.bar-button').click();
@@ -82,7 +48,7 @@ export async function measurePaidView(browser: Browser, url: string): Promise<Pa
   await entitle(browser, url, token);
   const samples: Array<{ rows: number; pie: number }> = [];
   for (let i = 0; i < runs; i++) {
-    const page = await phone(browser, true);
+    const { page } = await phone(browser, { network: 'slow', cacheOff: true });
     await storeToken(page, url, token);
     const profileScreen = await openProfile(page);
     // What home still fetches after its first screen (the carousel's later pictures, the other tabs' code)

@@ -12,6 +12,7 @@
  */
 import type { Browser, Page, Route } from '@playwright/test';
 import { serviceToken, storeToken } from '../tests/e2e/session';
+import { median, phone } from './phone';
 
 export interface RecordsBench {
   capitalflow: { pages: number; rows: number; heapGrowthMB: number };
@@ -20,28 +21,6 @@ export interface RecordsBench {
 
 const pages = Number(process.env.BENCH_FLOW_PAGES ?? 25);
 const samples = 5;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-async function slowPhone(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // The probes are strings evaluated in the page, which the app's policy rightly forbids.
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, cdp };
-}
 
 /** Full pages of movements, each row a little different so nothing is shared between them. */
 async function serveFlows(page: Page) {
@@ -71,7 +50,7 @@ async function openCentre(page: Page) {
   await page.getByRole('button', { name: '资金流水', exact: true }).waitFor({ timeout: 30_000 });
 }
 
-async function flowHeap(page: Page, cdp: Awaited<ReturnType<typeof slowPhone>>['cdp']) {
+async function flowHeap(page: Page, cdp: Awaited<ReturnType<typeof phone>>['cdp']) {
   await page.getByRole('button', { name: '资金流水', exact: true }).click();
   const flow = screen(page, '资金流水');
   const rows = flow.locator('.flow');
@@ -133,7 +112,7 @@ async function tapToFrame(page: Page, label: string, title: string): Promise<num
 }
 
 export async function benchRecords(browser: Browser, baseURL: string): Promise<RecordsBench> {
-  const { page, cdp } = await slowPhone(browser);
+  const { page, cdp } = await phone(browser);
   try {
     await serveFlows(page);
     await storeToken(page, baseURL, await serviceToken(baseURL));

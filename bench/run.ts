@@ -14,55 +14,16 @@
  *
  * Prints a table and one JSON line.
  */
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync, readdirSync } from 'node:fs';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startService } from '../tests/e2e/service';
 import { serviceToken, storeToken } from '../tests/e2e/session';
 import { startPath } from '../scripts/start-path';
 import { budgets } from '../scripts/budget-values';
+import { median, phone, profile } from './phone';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const profile = { cpu: 4, rttMs: 150, downBps: (1.6 * 1024 * 1024) / 8, upBps: (750 * 1024) / 8 };
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-async function slowPhone(
-  browser: Browser,
-  throttleNetwork: boolean,
-  options: { worker?: boolean } = {},
-): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    serviceWorkers: options.worker ? 'allow' : 'block',
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // The probes below are strings (functions would arrive decorated by the transpiler), which the app's
-    // policy rightly forbids; the journeys check the app under its policy.
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (throttleNetwork) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.rttMs,
-      downloadThroughput: profile.downBps,
-      uploadThroughput: profile.upBps,
-    });
-  }
-  return { page, cdp };
-}
-
 type Kind = 'js' | 'css' | 'image' | 'data' | 'document' | 'other';
 const kindOf = (type: string | undefined, url: string): Kind => {
   if (type === 'Script' || url.endsWith('.js')) return 'js';
@@ -98,7 +59,7 @@ async function usableAt(page: Page): Promise<number> {
 }
 
 async function coldStart(browser: Browser, url: string) {
-  const { page, cdp } = await slowPhone(browser, true);
+  const { page, cdp } = await phone(browser, { network: 'slow', cacheOff: true });
   const types = new Map<string, { type?: string; url: string }>();
   const bytes: Record<Kind, number> = { js: 0, css: 0, image: 0, data: 0, document: 0, other: 0 };
   let counting = true;
@@ -140,7 +101,7 @@ async function coldStart(browser: Browser, url: string) {
  * slow network. Then the same with the network cut: the app starts on what it kept.
  */
 async function repeatStarts(browser: Browser, url: string) {
-  const { page } = await slowPhone(browser, false, { worker: true });
+  const { page } = await phone(browser, { cacheOff: true, worker: true });
   await page.goto(url);
   await usableAt(page);
   const installed = (await page.evaluate(
@@ -181,7 +142,7 @@ async function repeatStarts(browser: Browser, url: string) {
 }
 
 async function tapToFrame(browser: Browser, url: string) {
-  const { page } = await slowPhone(browser, false);
+  const { page } = await phone(browser, { cacheOff: true });
   await storeToken(page, url, await serviceToken(url));
   await page.locator('.tab-bar').getByRole('button', { name: '排行榜', exact: true }).click();
   const row = page.locator('.rank-list .player-row').first();

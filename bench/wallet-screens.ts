@@ -5,14 +5,9 @@
  */
 import type { Browser, Locator, Page } from '@playwright/test';
 import { serviceToken, storeToken } from '../tests/e2e/session';
+import { median, phone } from './phone';
 
 const samples = 5;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 /** The time from the tap to the first frame after the screen titled `title` is pushed on top. */
 async function timedTap(page: Page, target: Locator, title: string): Promise<number> {
@@ -59,18 +54,9 @@ async function measure(page: Page, target: () => Locator, title: string, pushedB
 }
 
 export async function benchWalletScreens(browser: Browser, url: string) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    bypassCSP: true,
-  });
+  const { page } = await phone(browser);
+  const context = page.context();
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // The demo account without an identity: its user centre offers the real-name row.
     await storeToken(page, url, await serviceToken(url, '13900000000', 'demo1234'));
     await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click();
