@@ -52,20 +52,11 @@ async function start() {
   application.onLaunch();
   application.onShow(true);
 
-  // The other tabs' code and the install helper come once the first screen has everything it shows (window
-  // load: its pictures too), so they never compete with the first screen for a slow connection.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-  const afterFirstScreen = () =>
-    setTimeout(
-      () =>
-        idle(() => {
-          prefetchTabs();
-          platform.install.register();
-        }),
-      1000,
-    );
-  if (document.readyState === 'complete') afterFirstScreen();
-  else window.addEventListener('load', afterFirstScreen, { once: true });
+  // The other tabs' code and the install helper never compete with the first screen for a slow connection.
+  platform.lifecycle.afterFirstScreen(() => {
+    prefetchTabs();
+    platform.install.register();
+  });
 }
 
 void start();

@@ -100,6 +100,8 @@ export interface Lifecycle {
   onBackKey(listener: () => void): void;
   /** Keeps the browser history in step with the screen stack, so the back gesture acts as the back key. */
   history: ScreenHistory;
+  /** Runs `work` once the first screen is shown with all it needs, out of the start's way. */
+  afterFirstScreen(work: () => void): void;
 }
 
 export interface ScreenHistory {

@@ -375,6 +375,9 @@ export function fakePlatform(
       onBackground() {},
       onBackKey() {},
       history: { pushed() {}, popped() {} },
+      afterFirstScreen(work) {
+        work();
+      },
     },
     charts: {
       created,

@@ -1,4 +1,5 @@
 import type { Push, PushMessage } from '../types';
+import { afterFirstScreen } from './first-screen';
 
 const cidKey = 'morvane.platform.pushClientId';
 const cursorKey = 'morvane.platform.pushCursor';
@@ -133,11 +134,8 @@ export function createWebPush(): Push {
     started = true;
     const cid = clientId();
     if (!cid) return;
-    // The stream holds a connection for as long as the app runs: it opens once the first screen has all it
-    // shows, so it never takes a connection from the start.
-    const later = () => setTimeout(() => connect(cid), 1000);
-    if (document.readyState === 'complete') later();
-    else window.addEventListener('load', later, { once: true });
+    // The stream holds a connection for as long as the app runs, so it never takes one from the start.
+    afterFirstScreen(() => connect(cid));
   };
 
   return {
