@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compileHints } from './scripts/compile-hints-plugin';
 import { earlyCallsScript } from './scripts/early-plugin';
 import { offlinePlugin } from './scripts/offline-plugin';
 
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
   const port = Number(env.PORT) || 8080;
   return {
     base: './',
-    plugins: [vue(), earlyCallsScript(), offlinePlugin()],
+    plugins: [vue(), earlyCallsScript(), compileHints(), offlinePlugin()],
     resolve: { alias: platformAlias },
     define: {
       __API_BASE__: JSON.stringify(apiBase),

@@ -2,8 +2,9 @@
  * Fails when the app outgrows its byte budgets: what a phone must download before the first tab is usable,
  * and each further screen's own code.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { budgets } from './budget-values';
+import { compileHint } from './compile-hints-plugin';
 import { lazyChunks, startPath } from './start-path';
 
 const dist = 'dist';
@@ -17,6 +18,12 @@ const start = startPath(dist);
 const failures: string[] = [];
 if (start.js > budgets.startJs) failures.push(`start-path JS ${kb(start.js)} > ${kb(budgets.startJs)}`);
 if (start.css > budgets.startCss) failures.push(`start-path CSS ${kb(start.css)} > ${kb(budgets.startCss)}`);
+
+// The start path is compiled while it downloads only if the hint is the very first line of each file.
+for (const { file } of start.files) {
+  if (file.endsWith('.js') && !readFileSync(`${dist}/${file}`, 'utf8').startsWith(compileHint + '\n'))
+    failures.push(`start-path ${file} does not begin with ${compileHint}`);
+}
 
 for (const chunk of lazyChunks(dist)) {
   if (chunk.gzip > budgets.chunk) {

@@ -9,7 +9,11 @@ function describe(): DeviceInfo {
     platform: android ? 'android' : ios ? 'ios' : 'web',
     system: android ? `Android ${android[1]}` : ios ? `iOS ${ios[1]!.replace(/_/g, '.')}` : 'Web',
     model,
-    screenWidth: Math.min(window.innerWidth || 375, 750),
+    // Read when asked, not with the rest: the window's width makes the browser lay the page out first, and the
+    // version check at start only wants the platform, right after the first screen was built.
+    get screenWidth() {
+      return Math.min(window.innerWidth || 375, 750);
+    },
     pixelRatio: window.devicePixelRatio || 1,
   };
 }

@@ -4,6 +4,7 @@
  * answer for the first request that matches it (`src/common/early-calls.ts`).
  */
 import { earlyCalls, earlyKey } from './early-calls';
+import { databaseNames, openDatabase } from './storage';
 
 const base = new URL(__API_BASE__, window.location.href).href;
 const bannerPath = 'h5/public/image/2';
@@ -45,3 +46,9 @@ for (const call of earlyCalls) {
   sent.set(earlyKey(call.method, url, body), { answer, at: Date.now() });
 }
 window.__morvaneEarly = sent;
+
+/** The store's databases, opened now too, while the app's code is on its way. */
+export const earlyDatabases = {
+  plain: openDatabase(databaseNames.plain),
+  secure: openDatabase(databaseNames.secure),
+};

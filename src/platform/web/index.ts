@@ -7,7 +7,8 @@ import { webInstall } from './install';
 import { webLinks } from './links';
 import { webMedia } from './media';
 import { createWebPush } from './push';
-import { createWebStorage } from './storage';
+import { earlyDatabases } from './early-start';
+import { createWebStorage, databaseNames } from './storage';
 import { webTransport } from './transport';
 
 /** The sanitiser library loads with the first backend HTML, not with the app. */
@@ -30,8 +31,8 @@ function lazyHtml(): Platform['html'] {
 export function createPlatform(): Platform {
   return {
     transport: webTransport,
-    storage: createWebStorage(),
-    secureStorage: createWebStorage('morvane-secure'),
+    storage: createWebStorage(databaseNames.plain, earlyDatabases.plain),
+    secureStorage: createWebStorage(databaseNames.secure, earlyDatabases.secure),
     device: webDevice,
     links: webLinks,
     media: webMedia,

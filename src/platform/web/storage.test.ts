@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebStorage } from './storage';
+import { createWebStorage, openDatabase } from './storage';
 
 /** Lets the queued IndexedDB work of the fake run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -41,6 +41,40 @@ describe('browser storage', () => {
       },
     });
     const storage = createWebStorage(fresh());
+    storage.write('token', '"x"');
+    await expect(storage.readAll()).resolves.toEqual(new Map());
+  });
+});
+
+describe('a database opened before the app', () => {
+  it('is the connection the store reads and writes through: the database is not opened again', async () => {
+    const name = fresh();
+    const seed = createWebStorage(name);
+    seed.write('accountCode', '"C1"');
+    await settle();
+    const opened = openDatabase(name);
+    const open = vi.spyOn(indexedDB, 'open');
+    const storage = createWebStorage(name, opened);
+    expect(await storage.readAll()).toEqual(new Map([['accountCode', '"C1"']]));
+    storage.write('token', '"t"');
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+    expect(await createWebStorage(name).readAll()).toEqual(
+      new Map([
+        ['accountCode', '"C1"'],
+        ['token', '"t"'],
+      ]),
+    );
+  });
+
+  it('a refused early open leaves the app on its in-memory copy', async () => {
+    vi.stubGlobal('indexedDB', {
+      open() {
+        throw new DOMException('refused', 'SecurityError');
+      },
+    });
+    const storage = createWebStorage(fresh(), openDatabase('x'));
     storage.write('token', '"x"');
     await expect(storage.readAll()).resolves.toEqual(new Map());
   });

@@ -2,23 +2,32 @@ import type { KeyValueStorage } from '../types';
 
 const storeName = 'kv';
 
-function open(dbName: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+/** The app's two databases: settings and answers, and the token apart from them. */
+export const databaseNames = { plain: 'morvane', secure: 'morvane-secure' } as const;
+
+/** Opens one of the app's databases; null where the browser refuses storage (private mode, quota). */
+export function openDatabase(dbName: string): Promise<IDBDatabase | null> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(dbName, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(storeName);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
     req.onblocked = () => reject(new Error('storage blocked'));
-  });
+  }).catch(() => null);
 }
 
 /**
  * IndexedDB behind a synchronous-looking store: writes are queued in call order on one connection.
  * When the browser refuses storage (private mode, quota), the app still runs on the in-memory copy.
+ * `opened` is a connection the page's first script already asked for, so that the app's first read does not
+ * wait for the database to open.
  */
-export function createWebStorage(dbName = 'morvane'): KeyValueStorage {
-  let db: Promise<IDBDatabase | null> | null = null;
-  const connect = () => (db ??= open(dbName).catch(() => null));
+export function createWebStorage(
+  dbName: string = databaseNames.plain,
+  opened?: Promise<IDBDatabase | null>,
+): KeyValueStorage {
+  let db: Promise<IDBDatabase | null> | null = opened ?? null;
+  const connect = () => (db ??= openDatabase(dbName));
   const run = (work: (store: IDBObjectStore) => void) => {
     void connect().then((conn) => {
       if (!conn) return;
