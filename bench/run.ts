@@ -42,20 +42,29 @@ const watchShifts = `(() => {
   }).observe({ type: 'layout-shift', buffered: true });
 })()`;
 
-// Usable: a banner picture painted (the local one or the service's), top-list and news rows shown.
+// Usable: a banner picture painted (the local one or the service's), top-list and news rows shown. The page
+// watches for it itself, once a frame, from its first script on: a probe that the test driver runs in the page
+// would first install its own helper script there, about 100 ms of the slow phone's main thread in the middle
+// of the start, and more than that of a repeat start.
 // Strings, not functions, go to the page: the bench runs through a transpiler that decorates functions.
-async function usableAt(page: Page): Promise<number> {
-  return (await (
-    await page.waitForFunction(
-      `(() => {
-        const ready = document.querySelector('.rank-row') && document.querySelector('.news-row') &&
-          document.querySelector('.banner[data-ready="true"]');
-        return ready ? performance.now() : null;
-      })()`,
-      undefined,
-      { polling: 50, timeout: 60_000 },
-    )
-  ).jsonValue()) as number;
+const watchUsable = `(() => {
+  const check = () => {
+    const ready = document.querySelector('.rank-row') && document.querySelector('.news-row') &&
+      document.querySelector('.banner[data-ready="true"]');
+    if (ready) window.__usable = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+async function usableAt(page: Page, timeoutMs = 60_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const at = (await page.evaluate('window.__usable')) as number | undefined;
+    if (typeof at === 'number') return at;
+    if (Date.now() > until) throw new Error('home not usable in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function coldStart(browser: Browser, url: string) {
@@ -75,6 +84,7 @@ async function coldStart(browser: Browser, url: string) {
     bytes[kindOf(info?.type, info?.url ?? '')] += e.encodedDataLength;
   });
   await page.addInitScript(watchShifts);
+  await page.addInitScript(watchUsable);
   await page.goto(url, { waitUntil: 'commit' });
   const usableMs = await usableAt(page);
   counting = false;
@@ -84,9 +94,9 @@ async function coldStart(browser: Browser, url: string) {
   const serviceBannerMs = (await (
     await page.waitForFunction(
       `(() => {
-        const banner = document.querySelector('.banner .van-swipe-item img');
-        return banner && banner.complete && banner.naturalWidth > 0 && !banner.src.includes('/assets/banner1')
-          ? performance.now() : null;
+        const shown = [...document.querySelectorAll('.banner img')].some((banner) =>
+          banner.complete && banner.naturalWidth > 0 && !banner.src.includes('/assets/banner1'));
+        return shown ? performance.now() : null;
       })()`,
       undefined,
       { polling: 50, timeout: 60_000 },
@@ -102,6 +112,7 @@ async function coldStart(browser: Browser, url: string) {
  */
 async function repeatStarts(browser: Browser, url: string) {
   const { page } = await phone(browser, { cacheOff: true, worker: true });
+  await page.context().addInitScript(watchUsable);
   await page.goto(url);
   await usableAt(page);
   const installed = (await page.evaluate(

@@ -23,7 +23,7 @@ export function earlyCallsScript(): Plugin {
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src: `./${chunk.fileName}` },
+            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
             injectTo: 'head-prepend',
           },
         ];

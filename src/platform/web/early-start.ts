@@ -4,7 +4,7 @@
  * answer for the first request that matches it (`src/common/early-calls.ts`).
  */
 import { earlyCalls, earlyKey } from './early-calls';
-import { databaseNames, openDatabase } from './storage';
+import { databaseNames, readEarly } from './storage';
 
 const base = new URL(__API_BASE__, window.location.href).href;
 const bannerPath = 'h5/public/image/2';
@@ -47,8 +47,8 @@ for (const call of earlyCalls) {
 }
 window.__morvaneEarly = sent;
 
-/** The store's databases, opened now too, while the app's code is on its way. */
+/** The store's databases, opened and read now too, while the app's code is on its way. */
 export const earlyDatabases = {
-  plain: openDatabase(databaseNames.plain),
-  secure: openDatabase(databaseNames.secure),
+  plain: readEarly(databaseNames.plain),
+  secure: readEarly(databaseNames.secure),
 };

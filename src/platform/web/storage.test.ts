@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebStorage, openDatabase } from './storage';
+import { createWebStorage, readEarly } from './storage';
 
 /** Lets the queued IndexedDB work of the fake run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -46,26 +46,33 @@ describe('browser storage', () => {
   });
 });
 
-describe('a database opened before the app', () => {
-  it('is the connection the store reads and writes through: the database is not opened again', async () => {
+describe('a database opened and read before the app', () => {
+  it('gives the first read, then serves reads and writes on the same connection', async () => {
     const name = fresh();
     const seed = createWebStorage(name);
     seed.write('accountCode', '"C1"');
+    seed.write('n', '1');
     await settle();
-    const opened = openDatabase(name);
+    const early = readEarly(name);
     const open = vi.spyOn(indexedDB, 'open');
-    const storage = createWebStorage(name, opened);
-    expect(await storage.readAll()).toEqual(new Map([['accountCode', '"C1"']]));
+    const storage = createWebStorage(name, early);
+    expect(await storage.readAll()).toEqual(
+      new Map([
+        ['accountCode', '"C1"'],
+        ['n', '1'],
+      ]),
+    );
     storage.write('token', '"t"');
+    storage.remove('n');
     await settle();
-    expect(open).not.toHaveBeenCalled();
-    open.mockRestore();
-    expect(await createWebStorage(name).readAll()).toEqual(
+    // Later reads are the database's, not the early copy again.
+    expect(await storage.readAll()).toEqual(
       new Map([
         ['accountCode', '"C1"'],
         ['token', '"t"'],
       ]),
     );
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('a refused early open leaves the app on its in-memory copy', async () => {
@@ -74,7 +81,7 @@ describe('a database opened before the app', () => {
         throw new DOMException('refused', 'SecurityError');
       },
     });
-    const storage = createWebStorage(fresh(), openDatabase('x'));
+    const storage = createWebStorage(fresh(), readEarly('x'));
     storage.write('token', '"x"');
     await expect(storage.readAll()).resolves.toEqual(new Map());
   });

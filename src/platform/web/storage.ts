@@ -16,17 +16,53 @@ export function openDatabase(dbName: string): Promise<IDBDatabase | null> {
   }).catch(() => null);
 }
 
+/** Every string entry of a database, in two requests (a cursor costs a round trip to the database per entry). */
+export function readDatabase(conn: IDBDatabase | null): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  if (!conn) return Promise.resolve(out);
+  return new Promise((resolve) => {
+    try {
+      const store = conn.transaction(storeName, 'readonly').objectStore(storeName);
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
+        keys.result.forEach((key, i) => {
+          const value: unknown = values.result[i];
+          if (typeof key === 'string' && typeof value === 'string') out.set(key, value);
+        });
+        resolve(out);
+      };
+      values.onerror = () => resolve(out);
+      keys.onerror = () => resolve(out);
+    } catch {
+      resolve(out);
+    }
+  });
+}
+
+/** A database opened, and read, before the app's code arrived. */
+export interface EarlyDatabase {
+  db: Promise<IDBDatabase | null>;
+  entries: Promise<Map<string, string>>;
+}
+
+export function readEarly(dbName: string): EarlyDatabase {
+  const db = openDatabase(dbName);
+  return { db, entries: db.then(readDatabase) };
+}
+
 /**
  * IndexedDB behind a synchronous-looking store: writes are queued in call order on one connection.
  * When the browser refuses storage (private mode, quota), the app still runs on the in-memory copy.
- * `opened` is a connection the page's first script already asked for, so that the app's first read does not
- * wait for the database to open.
+ * `early` is the same database already opened and read by the page's first script: the app's first read
+ * takes that instead of waiting for the database.
  */
 export function createWebStorage(
   dbName: string = databaseNames.plain,
-  opened?: Promise<IDBDatabase | null>,
+  early?: EarlyDatabase,
 ): KeyValueStorage {
-  let db: Promise<IDBDatabase | null> | null = opened ?? null;
+  let db: Promise<IDBDatabase | null> | null = early?.db ?? null;
+  let firstRead = early?.entries;
   const connect = () => (db ??= openDatabase(dbName));
   const run = (work: (store: IDBObjectStore) => void) => {
     void connect().then((conn) => {
@@ -40,25 +76,9 @@ export function createWebStorage(
   };
   return {
     async readAll() {
-      const conn = await connect();
-      const out = new Map<string, string>();
-      if (!conn) return out;
-      return new Promise((resolve) => {
-        try {
-          const tx = conn.transaction(storeName, 'readonly');
-          const req = tx.objectStore(storeName).openCursor();
-          req.onsuccess = () => {
-            const cursor = req.result;
-            if (!cursor) return resolve(out);
-            if (typeof cursor.key === 'string' && typeof cursor.value === 'string')
-              out.set(cursor.key, cursor.value);
-            cursor.continue();
-          };
-          req.onerror = () => resolve(out);
-        } catch {
-          resolve(out);
-        }
-      });
+      const read = firstRead;
+      firstRead = undefined;
+      return read ?? readDatabase(await connect());
     },
     write: (key, json) => run((s) => s.put(json, key)),
     remove: (key) => run((s) => s.delete(key)),
