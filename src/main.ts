@@ -10,9 +10,10 @@ import { createHttp } from './common/http';
 import { Navigator } from './common/navigator';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
-import { withEarlyAnswers } from './common/early-calls';
+import { earlyAnswersIn, withEarlyAnswers } from './common/early-calls';
 import { createPlatform } from '#platform';
 import { sanitizerKey } from './components/rich-text/rich-text';
+import { mountWhen } from './shell/mount';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { createUiPort } from './shell/vant-ui';
 
@@ -48,7 +49,11 @@ async function start() {
   platform.lifecycle.onForeground(() => application.onShow(false));
   platform.lifecycle.onBackground(() => application.onHide());
 
-  createApp(App, { navigator }).provide(sanitizerKey, platform.html).mount('#app');
+  // Home goes on the page with its answers when they are moments away, at most a quarter second after it is built.
+  mountWhen(
+    createApp(App, { navigator }).provide(sanitizerKey, platform.html),
+    earlyAnswersIn(window.__morvaneEarly, 250),
+  );
   application.onLaunch();
   application.onShow(true);
 

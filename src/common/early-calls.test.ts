@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import createHome from '../pages/home/home';
 import { earlyCalls, earlyKey } from '../platform/web/early-calls';
 import { FakeBackend, makeTestApp } from '../../tests/support/fakes';
-import { withEarlyAnswers, type EarlyAnswers } from './early-calls';
+import { earlyAnswersIn, withEarlyAnswers, type EarlyAnswers } from './early-calls';
 
 const answered = (text: string, at = 0) => ({ answer: Promise.resolve({ status: 200, text }), at });
 
@@ -69,5 +69,46 @@ describe('early calls', () => {
     clock = 60_000;
     void transport.request({ url: '/zel/h5/public/image/2', method: 'GET', headers: {} });
     expect(backend.sent.map((r) => r.path)).toEqual(['h5/public/image/2']);
+  });
+});
+
+describe('waiting for the early answers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const settledAt = async (early: EarlyAnswers | undefined, capMs: number) => {
+    const waited = earlyAnswersIn(early, capMs);
+    if (!waited) return undefined;
+    let at: number | undefined;
+    void waited.then(() => (at = Date.now()));
+    const start = Date.now();
+    for (let ms = 0; ms <= capMs + 50 && at === undefined; ms += 10) await vi.advanceTimersByTimeAsync(10);
+    return at === undefined ? Infinity : at - start;
+  };
+  const later = (ms: number, fail = false) => ({
+    answer: new Promise<{ status: number; text: string }>((resolve, reject) =>
+      setTimeout(() => (fail ? reject(new Error('offline')) : resolve({ status: 200, text: '[]' })), ms),
+    ),
+    at: 0,
+  });
+
+  it('ends once every answer is in, failures included, well before the cap', async () => {
+    const ms = await settledAt(
+      new Map([
+        ['a', later(40)],
+        ['b', later(80, true)],
+      ]),
+      250,
+    );
+    expect(ms).toBeGreaterThanOrEqual(80);
+    expect(ms).toBeLessThan(120);
+  });
+
+  it('ends at the cap when an answer is slow, and is nothing without early calls', async () => {
+    const ms = await settledAt(new Map([['a', later(5000)]]), 250);
+    expect(ms).toBeGreaterThanOrEqual(250);
+    expect(ms).toBeLessThan(270);
+    expect(earlyAnswersIn(new Map(), 250)).toBeUndefined();
+    expect(earlyAnswersIn(undefined, 250)).toBeUndefined();
   });
 });

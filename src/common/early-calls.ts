@@ -29,3 +29,15 @@ export function withEarlyAnswers(
     },
   };
 }
+
+/**
+ * Settles once every early answer has come in and the screen has had a turn to show it, or after `capMs`,
+ * whichever is first. Nothing when no call went out early.
+ */
+export function earlyAnswersIn(early: EarlyAnswers | undefined, capMs: number): Promise<void> | undefined {
+  if (!early || early.size === 0) return undefined;
+  const answers = [...early.values()].map((e) => e.answer);
+  // A macrotask after the last answer: the screen's own handling of it runs in the microtasks before.
+  const shown = Promise.allSettled(answers).then(() => new Promise<void>((r) => setTimeout(r, 0)));
+  return Promise.race([shown, new Promise<void>((r) => setTimeout(r, capMs))]);
+}

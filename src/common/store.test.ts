@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultReflashTime } from './config';
 import { createSessionStore } from './store';
 import { isSecureKey, keys } from './store-keys';
-import { makeTestApp, MemoryStorage } from '../../tests/support/fakes';
+import { flush, makeTestApp, MemoryStorage } from '../../tests/support/fakes';
 
 describe('session store', () => {
   it('reads back text, numbers and arrays in their own form, after a restart too', async () => {
@@ -51,7 +51,7 @@ describe('session store', () => {
   it('storage that cannot be read leaves an empty, working store', async () => {
     const store = createSessionStore({
       readAll: () => Promise.reject(new Error('blocked')),
-      write() {},
+      write: () => Promise.resolve(false),
       remove() {},
     });
     await store.load();
@@ -127,6 +127,34 @@ describe('token left in the ordinary store by an older version', () => {
     expect(store.getToken()).toBe('current');
     expect(storage.data.has('token')).toBe(false);
     expect(secure.data.get('token')).toBe('"current"');
+  });
+
+  it('leaves the ordinary copy until the secure one is stored, and keeps it when that fails', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set('token', '"old-token"');
+    const secure = new MemoryStorage();
+    let store!: (ok: boolean) => void;
+    secure.write = (key, json) =>
+      new Promise<boolean>((resolve) => {
+        store = (ok) => {
+          if (ok) secure.data.set(key, json);
+          resolve(ok);
+        };
+      });
+    const first = createSessionStore(storage, secure);
+    await first.load();
+    expect(first.getToken()).toBe('old-token');
+    // The page may close now: the token is still in the ordinary store.
+    expect(storage.data.get('token')).toBe('"old-token"');
+    store(false);
+    await flush();
+    expect(storage.data.get('token')).toBe('"old-token"');
+    // The next start moves it again, and this time the secure write lands.
+    const second = createSessionStore(storage, secure);
+    await second.load();
+    store(true);
+    await flush();
+    expect([storage.data.has('token'), secure.data.get('token')]).toEqual([false, '"old-token"']);
   });
 
   it('stays where it is while secure storage cannot be read', async () => {

@@ -55,16 +55,17 @@ export function createSessionStore(
       // once, so nobody is logged out by the update, and the ordinary copy goes. While secure storage cannot
       // be read nothing moves, so a token is never dropped on the way.
       if (plain === null || kept === null) return;
+      // The ordinary copy goes only once the secure one is stored for good: a start closed half-way through
+      // must not leave the token in neither store.
       for (const [key, json] of plain) {
         if (!known(key) || !isSecureKey(key)) continue;
-        if (!kept.has(key)) {
-          const value = decode(json);
-          if (value !== undefined) {
-            values.set(key, value);
-            secure.write(key, json);
-          }
+        const value = kept.has(key) ? undefined : decode(json);
+        if (value === undefined) {
+          storage.remove(key);
+          continue;
         }
-        storage.remove(key);
+        values.set(key, value);
+        void secure.write(key, json).then((stored) => stored && storage.remove(key));
       }
     },
     getSession(key) {

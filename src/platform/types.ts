@@ -23,7 +23,8 @@ export interface Transport {
 /** Persistent key-value storage of JSON texts; writes are fire-and-forget and applied in call order. */
 export interface KeyValueStorage {
   readAll(): Promise<Map<string, string>>;
-  write(key: string, json: string): void;
+  /** Settles true once the value is stored for good (it outlives the page), false when it could not be. */
+  write(key: string, json: string): Promise<boolean>;
   remove(key: string): void;
 }
 

@@ -136,6 +136,7 @@ export class MemoryStorage implements KeyValueStorage {
   }
   write(key: string, json: string) {
     this.data.set(key, json);
+    return Promise.resolve(true);
   }
   remove(key: string) {
     this.data.delete(key);

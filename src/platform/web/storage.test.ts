@@ -20,6 +20,10 @@ describe('browser storage', () => {
     first.write('token', '"b"');
     first.remove('accountCode');
     await settle();
+    // A write says when it is stored for good.
+    expect(await first.write('n', '1')).toBe(true);
+    first.remove('n');
+    await settle();
     const restarted = createWebStorage(name);
     expect(await restarted.readAll()).toEqual(new Map([['token', '"b"']]));
   });
@@ -41,7 +45,7 @@ describe('browser storage', () => {
       },
     });
     const storage = createWebStorage(fresh());
-    storage.write('token', '"x"');
+    await expect(storage.write('token', '"x"')).resolves.toBe(false);
     await expect(storage.readAll()).resolves.toEqual(new Map());
   });
 });

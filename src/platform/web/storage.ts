@@ -64,16 +64,22 @@ export function createWebStorage(
   let db: Promise<IDBDatabase | null> | null = early?.db ?? null;
   let firstRead = early?.entries;
   const connect = () => (db ??= openDatabase(dbName));
-  const run = (work: (store: IDBObjectStore) => void) => {
-    void connect().then((conn) => {
-      if (!conn) return;
-      try {
-        work(conn.transaction(storeName, 'readwrite').objectStore(storeName));
-      } catch {
-        // a failed write leaves the in-memory value in force for this run
-      }
-    });
-  };
+  const run = (work: (store: IDBObjectStore) => void): Promise<boolean> =>
+    connect().then(
+      (conn) =>
+        new Promise<boolean>((resolve) => {
+          if (!conn) return resolve(false);
+          try {
+            const tx = conn.transaction(storeName, 'readwrite');
+            tx.oncomplete = () => resolve(true);
+            tx.onerror = tx.onabort = () => resolve(false);
+            work(tx.objectStore(storeName));
+          } catch {
+            // a failed write leaves the in-memory value in force for this run
+            resolve(false);
+          }
+        }),
+    );
   return {
     async readAll() {
       const read = firstRead;
@@ -81,6 +87,6 @@ export function createWebStorage(
       return read ?? readDatabase(await connect());
     },
     write: (key, json) => run((s) => s.put(json, key)),
-    remove: (key) => run((s) => s.delete(key)),
+    remove: (key) => void run((s) => s.delete(key)),
   } satisfies KeyValueStorage;
 }
