@@ -50,18 +50,21 @@ async function start() {
   platform.lifecycle.onBackground(() => application.onHide());
 
   // Home goes on the page with its answers when they are moments away, at most a quarter second after it is built.
-  mountWhen(
+  const onPage = mountWhen(
     createApp(App, { navigator }).provide(sanitizerKey, platform.html),
     earlyAnswersIn(window.__morvaneEarly, 250),
   );
   application.onLaunch();
   application.onShow(true);
 
-  // The other tabs' code and the install helper never compete with the first screen for a slow connection.
-  platform.lifecycle.afterFirstScreen(() => {
-    prefetchTabs();
-    platform.install.register();
-  });
+  // The other tabs' code and the install helper never compete with the first screen for a slow connection. The
+  // window can have loaded before home is on the page (it is built off the page), so the count starts from there.
+  void onPage.then(() =>
+    platform.lifecycle.afterFirstScreen(() => {
+      prefetchTabs();
+      platform.install.register();
+    }),
+  );
 }
 
 void start();

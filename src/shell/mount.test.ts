@@ -12,12 +12,15 @@ describe('putting the app on the page', () => {
     document.body.innerHTML = '<div id="app" class="shell"></div>';
     const placeholder = document.getElementById('app')!;
     let open!: () => void;
-    mountWhen(app(), new Promise<void>((resolve) => (open = resolve)));
-    expect(document.querySelector('.home')).toBeNull();
+    let onPage = false;
+    void mountWhen(app(), new Promise<void>((resolve) => (open = resolve))).then(() => (onPage = true));
+    await Promise.resolve();
+    expect([document.querySelector('.home'), onPage]).toEqual([null, false]);
     expect(document.getElementById('app')).toBe(placeholder);
     open();
     await Promise.resolve();
     await Promise.resolve();
+    expect(onPage).toBe(true);
     expect(document.querySelectorAll('#app')).toHaveLength(1);
     expect(document.querySelector('#app.shell > .home')?.textContent).toBe('首页');
   });
@@ -25,7 +28,7 @@ describe('putting the app on the page', () => {
   it('with nothing to wait for, mounts straight into #app', () => {
     document.body.innerHTML = '<div id="app"></div>';
     const placeholder = document.getElementById('app')!;
-    mountWhen(app());
+    void mountWhen(app());
     expect(placeholder.querySelector('.home')).not.toBeNull();
   });
 });
