@@ -11,7 +11,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { lazyChunks, readManifest, startPath } from '../scripts/start-path';
 import { serviceToken, storeToken } from '../tests/e2e/session';
-import { median, phone } from './phone';
+import { median, phone, tapToFrame } from './phone';
 
 export interface InboxBench {
   chunksGzipKB: Record<string, number>;
@@ -167,23 +167,14 @@ async function inboxTap(page: Page, cpu: (rate: number) => Promise<unknown>): Pr
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
     await page.waitForTimeout(300);
-    const box = await row.boundingBox();
-    if (!box) break;
-    await page.evaluate(`(() => {
-      window.__tap = undefined;
-      window.__frame = new Promise((resolve) => {
-        document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true });
-        const check = () => {
-          const shown = [...document.querySelectorAll('.pushed-screen')].some((s) =>
-            s.querySelector('.nav-title')?.textContent.includes('我的消息') && s.querySelector('.card'));
-          if (shown && window.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - window.__tap));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-    })()`);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    times.push((await page.evaluate('window.__frame')) as number);
+    times.push(
+      await tapToFrame(
+        page,
+        row,
+        `[...document.querySelectorAll('.pushed-screen')].some((s) =>
+          s.querySelector('.nav-title')?.textContent.includes('我的消息') && s.querySelector('.card'))`,
+      ),
+    );
     await page.goBack();
     await inbox.waitFor({ state: 'detached' });
   }

@@ -2,7 +2,7 @@
  * What every benchmark shares: the slow phone it measures on and the median it reports. Not a benchmark itself
  * (no `bench*` export), so `run.ts` only imports it.
  */
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 
 /** 4× CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 export const profile = { cpu: 4, rttMs: 150, downBps: (1.6 * 1024 * 1024) / 8, upBps: (750 * 1024) / 8 };
@@ -55,4 +55,28 @@ export async function phone(
     });
   }
   return { page, cdp };
+}
+
+/**
+ * Taps the middle of `target` and answers the time from the click to the frame after `shown` (an expression
+ * evaluated in the page once a frame, which may use `before`, the number of pushed screens at the tap) first
+ * held. A string, not a function, goes to the page: the bench runs through a transpiler that decorates functions.
+ */
+export async function tapToFrame(page: Page, target: Locator, shown: string): Promise<number> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.evaluate(`(() => {
+    window.__tap = undefined;
+    const before = document.querySelectorAll('.pushed-screen').length;
+    window.__frame = new Promise((resolve) => {
+      document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true });
+      const check = () => {
+        if ((${shown}) && window.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - window.__tap));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  })()`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return (await page.evaluate('window.__frame')) as number;
 }

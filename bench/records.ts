@@ -12,7 +12,7 @@
  */
 import type { Browser, Page, Route } from '@playwright/test';
 import { serviceToken, storeToken } from '../tests/e2e/session';
-import { median, phone } from './phone';
+import { median, phone, tapToFrame } from './phone';
 
 export interface RecordsBench {
   capitalflow: { pages: number; rows: number; heapGrowthMB: number };
@@ -78,7 +78,7 @@ async function flowHeap(page: Page, cdp: Awaited<ReturnType<typeof phone>>['cdp'
 }
 
 /** Taps `label` and measures until the frame after the screen titled `title` has its title. */
-async function tapToFrame(page: Page, label: string, title: string): Promise<number> {
+async function timedOpen(page: Page, label: string, title: string): Promise<number> {
   const target = page.getByRole('button', { name: label, exact: true }).last();
   // Warm the screen's code once.
   await target.click();
@@ -88,23 +88,14 @@ async function tapToFrame(page: Page, label: string, title: string): Promise<num
   const times: number[] = [];
   for (let i = 0; i < samples; i++) {
     await page.waitForTimeout(300);
-    const box = await target.boundingBox();
-    if (!box) break;
-    await page.evaluate(`(() => {
-      window.__tap = undefined;
-      window.__frame = new Promise((resolve) => {
-        document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true });
-        const check = () => {
-          const shown = [...document.querySelectorAll('.pushed-screen .nav-title')].some((el) =>
-            el.textContent.includes(${JSON.stringify(title)}));
-          if (shown && window.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - window.__tap));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-    })()`);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    times.push((await page.evaluate('window.__frame')) as number);
+    times.push(
+      await tapToFrame(
+        page,
+        target,
+        `[...document.querySelectorAll('.pushed-screen .nav-title')].some((el) =>
+          el.textContent.includes(${JSON.stringify(title)}))`,
+      ),
+    );
     await page.goBack();
     await screen(page, title).waitFor({ state: 'detached' });
   }
@@ -126,12 +117,12 @@ export async function benchRecords(browser: Browser, baseURL: string): Promise<R
       ['消费记录', '消费记录'],
       ['资金流水', '资金流水'],
     ] as const) {
-      tapToFrameMs[title] = await tapToFrame(page, label, title);
+      tapToFrameMs[title] = await timedOpen(page, label, title);
     }
     // The add-card screen is opened from the card list.
     await page.getByRole('button', { name: '我的银行卡', exact: true }).click();
     await screen(page, '我的银行卡').waitFor();
-    tapToFrameMs['添加银行卡'] = await tapToFrame(page, '添加银行卡', '添加银行卡');
+    tapToFrameMs['添加银行卡'] = await timedOpen(page, '添加银行卡', '添加银行卡');
     return { capitalflow, tapToFrameMs };
   } finally {
     await page.context().close();

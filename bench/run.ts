@@ -21,7 +21,7 @@ import { startService } from '../tests/e2e/service';
 import { serviceToken, storeToken } from '../tests/e2e/session';
 import { startPath } from '../scripts/start-path';
 import { budgets } from '../scripts/budget-values';
-import { median, phone, profile } from './phone';
+import { median, phone, profile, tapToFrame } from './phone';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 type Kind = 'js' | 'css' | 'image' | 'data' | 'document' | 'other';
@@ -152,7 +152,7 @@ async function repeatStarts(browser: Browser, url: string) {
   return { installed, repeatMs: Math.round(median(repeat)), offlineMs: Math.round(median(offline)) };
 }
 
-async function tapToFrame(browser: Browser, url: string) {
+async function tapToProfile(browser: Browser, url: string) {
   const { page } = await phone(browser, { cacheOff: true });
   await storeToken(page, url, await serviceToken(url));
   await page.locator('.tab-bar').getByRole('button', { name: '排行榜', exact: true }).click();
@@ -166,23 +166,13 @@ async function tapToFrame(browser: Browser, url: string) {
   const samples: number[] = [];
   for (let i = 0; i < 5; i++) {
     await page.waitForTimeout(300);
-    const box = await row.boundingBox();
-    if (!box) break;
-    await page.evaluate(`(() => {
-      window.__tap = undefined;
-      window.__frame = new Promise((resolve) => {
-        document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true });
-        const check = () => {
-          const title = [...document.querySelectorAll('.pushed-screen .nav-title')].some((el) =>
-            el.textContent.includes('选手详情'));
-          if (title && window.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - window.__tap));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-    })()`);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    samples.push((await page.evaluate('window.__frame')) as number);
+    samples.push(
+      await tapToFrame(
+        page,
+        row,
+        `[...document.querySelectorAll('.pushed-screen .nav-title')].some((el) => el.textContent.includes('选手详情'))`,
+      ),
+    );
     await page.goBack();
     await page.locator('.pushed-screen').waitFor({ state: 'detached' });
   }
@@ -236,7 +226,7 @@ async function main() {
     }
 
     try {
-      results.tapToFrameMs = Math.round(await tapToFrame(browser, service.url));
+      results.tapToFrameMs = Math.round(await tapToProfile(browser, service.url));
     } catch (error) {
       results.tapToFrameMs = `not measured: ${(error as Error).message.split('\n')[0]}`;
     }

@@ -5,7 +5,7 @@
  */
 import type { Browser, Locator, Page } from '@playwright/test';
 import { serviceToken, storeToken } from '../tests/e2e/session';
-import { median, phone } from './phone';
+import { median, phone, tapToFrame } from './phone';
 
 const samples = 5;
 
@@ -13,26 +13,15 @@ const samples = 5;
 async function timedTap(page: Page, target: Locator, title: string): Promise<number> {
   await target.waitFor();
   await page.waitForTimeout(300);
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`nothing to tap for ${title}`);
-  // A string, not a function: the bench runs through a transpiler that decorates functions.
-  await page.evaluate(`(() => {
-    window.__tap = undefined;
-    const before = document.querySelectorAll('.pushed-screen').length;
-    window.__frame = new Promise((resolve) => {
-      document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true });
-      const check = () => {
-        const screens = document.querySelectorAll('.pushed-screen');
-        const top = screens[screens.length - 1];
-        const shown = screens.length > before && top && top.querySelector('.nav-title')?.textContent.trim() === ${JSON.stringify(title)};
-        if (shown && window.__tap !== undefined) requestAnimationFrame(() => resolve(performance.now() - window.__tap));
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-  })()`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return (await page.evaluate('window.__frame')) as number;
+  return tapToFrame(
+    page,
+    target,
+    `(() => {
+      const screens = document.querySelectorAll('.pushed-screen');
+      const top = screens[screens.length - 1];
+      return screens.length > before && top && top.querySelector('.nav-title')?.textContent.trim() === ${JSON.stringify(title)};
+    })()`,
+  );
 }
 
 /** Back to where the tap was made: one pushed screen fewer. */

@@ -6,7 +6,7 @@ const storeName = 'kv';
 export const databaseNames = { plain: 'morvane', secure: 'morvane-secure' } as const;
 
 /** Opens one of the app's databases; null where the browser refuses storage (private mode, quota). */
-export function openDatabase(dbName: string): Promise<IDBDatabase | null> {
+function openDatabase(dbName: string): Promise<IDBDatabase | null> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(dbName, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(storeName);
@@ -17,7 +17,7 @@ export function openDatabase(dbName: string): Promise<IDBDatabase | null> {
 }
 
 /** Every string entry of a database, in two requests (a cursor costs a round trip to the database per entry). */
-export function readDatabase(conn: IDBDatabase | null): Promise<Map<string, string>> {
+function readDatabase(conn: IDBDatabase | null): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   if (!conn) return Promise.resolve(out);
   return new Promise((resolve) => {
