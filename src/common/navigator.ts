@@ -1,5 +1,6 @@
 import { reactive, markRaw } from 'vue';
 import { isTab, pages, type PageId, type TabId } from './pages';
+import { Lifetime } from './lifetime';
 import type { Screen } from './screen';
 import type { ScreenHistory } from '../platform/types';
 
@@ -11,6 +12,8 @@ export interface Entry {
   view: unknown;
   title: string;
   rendered: boolean;
+  /** Ends when the screen leaves the stack; what the screen started is bound to it. */
+  lifetime: Lifetime;
 }
 
 export interface Created {
@@ -19,7 +22,8 @@ export interface Created {
 }
 
 export interface NavigatorOptions {
-  create(id: PageId): Promise<Created> | Created;
+  /** Builds the screen `id`, whose requests, timers and delayed navigations are bound to `lifetime`. */
+  create(id: PageId, lifetime: Lifetime): Promise<Created> | Created;
   history?: ScreenHistory;
   /**
    * When true, a screen counts as rendered as soon as it is shown (model tests have no renderer);
@@ -76,7 +80,7 @@ export class Navigator {
       if (isTab(id)) return this.doSwitchTab(id);
       const entry = await this.make(id);
       const replaced = this.state.stack.pop();
-      if (replaced) replaced.screen.hooks.onUnload?.();
+      if (replaced) this.close(replaced);
       else this.visible()?.screen.hooks.onHide?.();
       this.state.stack.push(entry);
       if (!replaced) this.options.history?.pushed();
@@ -119,7 +123,7 @@ export class Navigator {
       // The hook may have navigated itself (a screen that sends the user to a tab on back).
       if (this.state.stack[this.state.stack.length - 1] !== top) return;
       this.state.stack.pop();
-      top.screen.hooks.onUnload?.();
+      this.close(top);
       if (!fromHistory) this.options.history?.popped(1);
       const below = this.visible();
       if (below) this.show(below);
@@ -160,7 +164,7 @@ export class Navigator {
   private async doSwitchTab(id: TabId): Promise<void> {
     const closing = this.state.stack.splice(0).reverse();
     const wasVisible = closing.length === 0 ? this.visible() : undefined;
-    for (const entry of closing) entry.screen.hooks.onUnload?.();
+    for (const entry of closing) this.close(entry);
     if (closing.length > 0) this.options.history?.popped(closing.length);
     let tab = this.state.tabs[id];
     if (!tab) {
@@ -174,7 +178,8 @@ export class Navigator {
   }
 
   private async make(id: PageId): Promise<Entry> {
-    const created = await this.options.create(id);
+    const lifetime: Lifetime = new Lifetime(() => this.visible()?.lifetime === lifetime);
+    const created = await this.options.create(id, lifetime);
     const entry = reactive({
       key: this.nextKey++,
       id,
@@ -182,9 +187,16 @@ export class Navigator {
       view: created.view === undefined ? undefined : markRaw(created.view as object),
       title: pages[id].title,
       rendered: false,
+      lifetime: markRaw(lifetime),
     }) as Entry;
     entry.screen.hooks.onLoad?.();
     return entry;
+  }
+
+  /** The screen has left the stack for good: its hook, then everything it started is stopped. */
+  private close(entry: Entry): void {
+    entry.screen.hooks.onUnload?.();
+    entry.lifetime.end();
   }
 
   private show(entry: Entry): void {

@@ -1,0 +1,79 @@
+/**
+ * A screen's lifetime: it begins when the navigator creates the screen and ends when the screen leaves the stack.
+ * What a screen starts (requests, timers, delayed navigations) is bound to it, so a screen never has to count its
+ * own answers or remember whether it is still open.
+ */
+
+/** A promise that never settles: what a dropped answer becomes, so the code awaiting it simply never goes on. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+export class Lifetime {
+  private readonly controller = new AbortController();
+  /** The controller of the newest piece of work under each key. */
+  private readonly latestOf = new Map<string, AbortController>();
+
+  constructor(private readonly isOnTop: () => boolean = () => true) {}
+
+  /** Aborted when the screen has left the stack. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get ended(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  /** True while the screen is the one the user sees (and has not left the stack). */
+  onTop(): boolean {
+    return !this.ended && this.isOnTop();
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.controller.abort();
+    this.latestOf.clear();
+  }
+
+  /**
+   * Runs `work` with a signal that is aborted when the screen ends or when newer work under the same `key` begins.
+   * Its outcome is handed on only if neither happened by the time it settles; otherwise the returned promise never
+   * settles, so nothing of a stale answer is applied. `outlive` work (a payment, a purchase: its outcome matters
+   * to the user even from a screen that has closed) is not aborted when the screen ends, only superseded.
+   */
+  run<T>(
+    work: (signal: AbortSignal) => Promise<T>,
+    opts: { key?: string; outlive?: boolean } = {},
+  ): Promise<T> {
+    if (this.ended && !opts.outlive) return never();
+    const mine = new AbortController();
+    const { key } = opts;
+    if (key !== undefined) {
+      this.latestOf.get(key)?.abort();
+      this.latestOf.set(key, mine);
+    }
+    const stop = () => mine.abort();
+    if (!opts.outlive) this.signal.addEventListener('abort', stop, { once: true });
+    const current = () => {
+      this.signal.removeEventListener('abort', stop);
+      if (key !== undefined && this.latestOf.get(key) === mine) this.latestOf.delete(key);
+      return !mine.signal.aborted;
+    };
+    return work(mine.signal).then(
+      (value) => (current() ? value : never<T>()),
+      (error: unknown) => (current() ? Promise.reject(error) : never<T>()),
+    );
+  }
+
+  /** `fn` after `ms`, unless the screen has ended by then. */
+  later(ms: number, fn: () => void): void {
+    if (this.ended) return;
+    const timer = setTimeout(() => {
+      this.signal.removeEventListener('abort', cancel);
+      fn();
+    }, ms);
+    const cancel = () => clearTimeout(timer);
+    this.signal.addEventListener('abort', cancel, { once: true });
+  }
+}
