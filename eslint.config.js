@@ -5,43 +5,78 @@ import pluginVueA11y from 'eslint-plugin-vuejs-accessibility';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// Models and shared code stay framework- and browser-free: they are tested in Node with fakes.
-const modelBoundary = {
-  files: ['src/common/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts'],
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'navigator',
+  'location',
+  'history',
+  'devicePixelRatio',
+  'Notification',
+  'EventSource',
+  'XMLHttpRequest',
+].map((name) => ({ name, message: 'Browser APIs belong in src/platform/web.' }));
+
+const rule = (group, message) => ({ group, message });
+const noVant = rule(['vant', 'vant/*'], 'Models reach the UI through the UI port, not Vant.');
+const noViews = rule(['*.vue'], 'Models never import views.');
+const noWeb = rule(
+  ['**/platform/web', '**/platform/web/*'],
+  'Only the platform itself picks its implementation.',
+);
+const noNative = rule(
+  ['**/platform/native', '**/platform/native/*'],
+  'Only the platform itself picks its implementation.',
+);
+const noPlatformSwitch = rule(['#platform'], 'Only main.ts picks the platform; models use ctx.platform.');
+const noShell = rule(
+  ['**/shell/*', '**/shell'],
+  'The shell stands on the screens, never the other way round.',
+);
+const noPages = rule(['**/pages/*', '**/pages/*/*'], 'Screens are above this layer.');
+const noComponents = rule(['**/components/*', '**/components/*/*'], 'Components are above this layer.');
+const noCommon = rule(['**/common/*', '**/common'], 'The ports stand below the app core.');
+
+const layer = (files, patterns, extra = {}) => ({
+  files,
   ignores: ['**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          { group: ['vant', 'vant/*'], message: 'Models reach the UI through the UI port, not Vant.' },
-          { group: ['*.vue'], message: 'Models never import views.' },
-          { group: ['**/platform/web', '**/platform/web/*'], message: 'Models use the platform ports only.' },
-          { group: ['#platform'], message: 'Models reach the platform through ctx.platform.' },
-          { group: ['**/shell/*'], message: 'Models never import the shell.' },
-        ],
-      },
-    ],
-    'no-restricted-globals': [
-      'error',
-      ...[
-        'window',
-        'document',
-        'localStorage',
-        'sessionStorage',
-        'indexedDB',
-        'fetch',
-        'navigator',
-        'location',
-        'history',
-        'devicePixelRatio',
-        'Notification',
-        'EventSource',
-        'XMLHttpRequest',
-      ].map((name) => ({ name, message: 'Browser APIs belong in src/platform/web.' })),
-    ],
-  },
-};
+  rules: { 'no-restricted-imports': ['error', { patterns }], ...extra },
+});
+
+/**
+ * The layers, bottom up: artwork (static/), the ports (platform/: types, then each implementation), the app core
+ * (common/), components, screens (pages/), the shell. A layer imports only from layers below it. Models and shared
+ * code stay framework- and browser-free: they are tested in Node with fakes.
+ */
+const layers = [
+  layer(
+    ['src/static/**/*.ts'],
+    [noCommon, noComponents, noPages, noShell, rule(['**/platform/*'], 'Artwork needs nothing.')],
+  ),
+  layer(['src/platform/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noNative, noVant, noViews]),
+  layer(['src/platform/web/**/*.ts'], [noCommon, noComponents, noPages, noShell, noNative, noVant, noViews]),
+  layer(['src/platform/native/**/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noVant, noViews]),
+  layer(
+    ['src/common/**/*.ts'],
+    [noVant, noViews, noWeb, noNative, noPlatformSwitch, noShell, noPages, noComponents],
+    {
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  ),
+  layer(['src/components/**/*.ts'], [noVant, noViews, noWeb, noNative, noPlatformSwitch, noShell, noPages], {
+    'no-restricted-globals': ['error', ...browserGlobals],
+  }),
+  layer(['src/pages/**/*.ts'], [noVant, noViews, noWeb, noNative, noPlatformSwitch, noShell], {
+    'no-restricted-globals': ['error', ...browserGlobals],
+  }),
+  // Views render their model; they may use Vant and other views, never the shell or an implementation of a port.
+  layer(['src/components/**/*.vue'], [noWeb, noNative, noPlatformSwitch, noShell, noPages]),
+  layer(['src/pages/**/*.vue'], [noWeb, noNative, noPlatformSwitch, noShell]),
+];
 
 export default tseslint.config(
   {
@@ -72,6 +107,6 @@ export default tseslint.config(
       'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
-  modelBoundary,
+  ...layers,
   prettier,
 );

@@ -1,4 +1,4 @@
-import { staticUrl } from '../../shell/static-url';
+import { staticUrl } from '../../static/urls';
 import type { ImageFile, ImageOpening, Images, OpenedImage, PickedImage, UploadPart } from '../types';
 
 export const maxFileBytes = 20 * 1024 * 1024;
