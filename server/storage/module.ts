@@ -48,6 +48,58 @@ function sendError(reply: FastifyReply, err: StorageError) {
 
 const invalid = (message: string) => new StorageError(400, 'InvalidArgument', message);
 const denied = (message: string) => new StorageError(403, 'AccessDenied', message);
+const tooLarge = () => new StorageError(400, 'EntityTooLarge', 'The file is too large.');
+const notAForm = () => invalid('The upload must be a multipart form.');
+const malformed = () => invalid('The body is not a well-formed multipart form.');
+
+// The characters a multipart boundary may hold, one to seventy of them, the last no space.
+const BOUNDARY_RE = /^[0-9A-Za-z'()+_,./:=? -]{0,69}[0-9A-Za-z'()+_,./:=?-]$/;
+
+/**
+ * Refuses, before a byte of the body is read, a Content-Type that is no multipart form with one usable boundary;
+ * the parser would otherwise fail on it somewhere in the middle, or accept a boundary no sender may use.
+ */
+export function checkFormType(header: string | undefined): void {
+  const [type = '', ...params] = (header ?? '').split(';');
+  if (type.trim().toLowerCase() !== 'multipart/form-data') throw notAForm();
+  const boundaries = params
+    .map((p) => /^\s*boundary\s*=\s*(?:"([^"]*)"|([^\s"]*))\s*$/i.exec(p))
+    .filter((m) => m !== null)
+    .map((m) => m[1] ?? m[2] ?? '');
+  if (boundaries.length !== 1) throw invalid('The form must name one boundary.');
+  if (boundaries[0]!.length > 70) throw invalid('The boundary of the form is longer than 70 characters.');
+  if (!BOUNDARY_RE.test(boundaries[0]!)) throw invalid('The boundary of the form is not valid.');
+}
+
+/**
+ * What went wrong while the body was read, as the store answers it. Every failure of the parser is the sender's
+ * form (cut short, a boundary it never uses, a part without its closing line, a connection gone): a 400, never a
+ * fault of the store.
+ */
+function formError(err: unknown): StorageError {
+  if (err instanceof StorageError) return err;
+  switch ((err as { code?: unknown } | null)?.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge();
+    case 'FST_FILES_LIMIT':
+      return invalid('The form must carry one file.');
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return invalid('The form has too many fields.');
+    default:
+      return malformed();
+  }
+}
+
+/** Answers a failure outside the handler (no body parser for the type, a body over the limit) as the store does. */
+function scopeError(err: unknown): StorageError | null {
+  if (err instanceof StorageError) return err;
+  const { statusCode } = (err ?? {}) as { statusCode?: unknown };
+  if (typeof statusCode !== 'number' || statusCode < 400 || statusCode >= 500) return null;
+  if (statusCode === 413) return tooLarge();
+  if (statusCode === 415) return notAForm();
+  return malformed();
+}
 
 /** The path part of the store's address: "/oss" for "/oss" and for "https://host/oss". */
 function hostPath(host: string): string {
@@ -150,39 +202,46 @@ export function createStorageModule(): ServiceModule {
           limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 8, fieldSize: 8192, parts: 10 },
         });
 
+        // Everything the store refuses, whatever stage refused it, is its XML error document.
+        scope.setErrorHandler((err, req, reply) => {
+          const refusal = scopeError(err);
+          if (refusal) return sendError(reply, refusal);
+          req.log.error(err);
+          return sendError(
+            reply,
+            new StorageError(500, 'InternalError', 'We encountered an internal error.'),
+          );
+        });
+
         const upload = async (req: import('fastify').FastifyRequest, reply: FastifyReply) => {
-          if (!req.isMultipart()) return sendError(reply, invalid('The upload must be a multipart form.'));
+          checkFormType(req.headers['content-type']);
           const fields = new Map<string, string>();
           let received: { upload: Upload; bytes: Buffer; type: string } | null = null;
-          try {
-            for await (const part of req.parts()) {
-              // Fields after the file would not be covered by the checks made before the file was read.
-              if (received) throw invalid('The file must be the last field of the form.');
-              if (part.type === 'field') {
-                if (typeof part.value !== 'string' || fields.has(part.fieldname))
-                  throw invalid(`The form field ${part.fieldname} is not valid.`);
-                fields.set(part.fieldname, part.value);
-                continue;
-              }
-              const checked = checkFields(fields);
-              received = { upload: checked, bytes: await part.toBuffer(), type: part.mimetype };
+          const parts = req.parts()[Symbol.asyncIterator]();
+          // Only the parser's own steps are wrapped: a failure in the store's checks stays what it is.
+          const next = () => parts.next().catch((err: unknown) => Promise.reject(formError(err)));
+          for (let step = await next(); !step.done; step = await next()) {
+            const part = step.value;
+            // Fields after the file would not be covered by the checks made before the file was read.
+            if (received) throw invalid('The file must be the last field of the form.');
+            if (part.type === 'field') {
+              if (part.fieldnameTruncated || part.valueTruncated)
+                throw invalid('A form field is longer than the store takes.');
+              if (typeof part.value !== 'string' || fields.has(part.fieldname))
+                throw invalid(`The form field ${part.fieldname} is not valid.`);
+              fields.set(part.fieldname, part.value);
+              continue;
             }
-          } catch (err) {
-            if (err instanceof StorageError) return sendError(reply, err);
-            const code = (err as { code?: unknown }).code;
-            if (code === 'FST_REQ_FILE_TOO_LARGE')
-              return sendError(reply, new StorageError(400, 'EntityTooLarge', 'The file is too large.'));
-            if (typeof code === 'string' && code.startsWith('FST_'))
-              return sendError(reply, invalid('The form is not a valid upload.'));
-            throw err;
+            const checked = checkFields(fields);
+            const bytes = await part.toBuffer().catch((err: unknown) => Promise.reject(formError(err)));
+            received = { upload: checked, bytes, type: part.mimetype };
           }
-          if (!received) return sendError(reply, invalid('The form carries no file.'));
+          if (!received) throw invalid('The form carries no file.');
 
           const { upload: up, bytes: body, type } = received;
           if (body.length < up.terms.minBytes)
             return sendError(reply, new StorageError(400, 'EntityTooSmall', 'The file is too small.'));
-          if (body.length > up.terms.maxBytes)
-            return sendError(reply, new StorageError(400, 'EntityTooLarge', 'The file is too large.'));
+          if (body.length > up.terms.maxBytes) return sendError(reply, tooLarge());
           const extension = up.key.slice(up.key.lastIndexOf('.') + 1).toLowerCase();
           const expected = TYPE_OF_EXTENSION[extension];
           if (type !== expected)

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { connect } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceSettings } from '../context.js';
 import { makeTestApp, type TestApp } from '../testing.js';
 import { readImageHeader } from './images.js';
+import { checkFormType } from './module.js';
 import { KEEP_PER_USER } from './objects.js';
 
 const SECRET = 'test-secret-of-the-bucket';
@@ -69,8 +71,7 @@ interface Part {
   type?: string;
 }
 
-function form(parts: Part[]) {
-  const boundary = '----morvane-test-boundary';
+function form(parts: Part[], boundary = '----morvane-test-boundary') {
   const chunks: Buffer[] = [];
   for (const p of parts) {
     const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
@@ -98,8 +99,8 @@ interface Policy {
   expire: number;
 }
 
-async function setUp(settings: Partial<ServiceSettings> = {}) {
-  t = await makeTestApp({ settings: { ossSecret: SECRET, ...settings } });
+async function setUp(settings: Partial<ServiceSettings> = {}, log?: (line: string) => void) {
+  t = await makeTestApp({ settings: { ossSecret: SECRET, ...settings }, log });
   const token = await t.login('13800000000', 'demo1234');
   const other = await t.login('13900000000', 'demo1234');
   return { token, other };
@@ -470,6 +471,231 @@ describe('upload', () => {
       payload: { avatarUrl: `https://contest.example.com/bucket/${p.dir}k.png` },
     });
     expect(set.statusCode).toBe(200);
+  });
+});
+
+describe('malformed bodies', () => {
+  const BOUNDARY = 'morvane-form-7f3a';
+  const multipart = (boundary = BOUNDARY) => `multipart/form-data; boundary=${boundary}`;
+  /** The form the app posts for `p`, as bytes, in the given boundary. */
+  const formOf = (p: Policy, boundary = BOUNDARY, extra: Part[] = [], after: Part[] = []) =>
+    form(
+      [
+        { name: 'key', value: `${p.dir}pic.png` },
+        { name: 'policy', value: p.policy },
+        { name: 'OSSAccessKeyId', value: p.accessid },
+        { name: 'signature', value: p.signature },
+        ...extra,
+        { name: 'file', value: pngOf(40, 40), filename: 'blob', type: 'image/png' },
+        ...after,
+      ],
+      boundary,
+    ).payload;
+  const closing = Buffer.from(`--${BOUNDARY}--\r\n`);
+
+  /** What the service logged that only a fault would log: an error line or a stack frame. */
+  const faults = (log: string[]) => log.filter((line) => /Error:|stack|^\s+at |\n\s+at |ERROR/.test(line));
+
+  it.each<[string, (p: Policy) => { type?: string; payload: Buffer | string }, string]>([
+    [
+      'a body cut short in a part’s headers',
+      (p) => ({ type: multipart(), payload: formOf(p).subarray(0, 60) }),
+      'InvalidArgument',
+    ],
+    [
+      'a Content-Type without a boundary',
+      (p) => ({ type: 'multipart/form-data', payload: formOf(p) }),
+      'InvalidArgument',
+    ],
+    [
+      'a boundary the body never uses',
+      (p) => ({ type: multipart('another-boundary'), payload: formOf(p) }),
+      'InvalidArgument',
+    ],
+    [
+      'a file cut before its closing boundary',
+      (p) => {
+        const whole = formOf(p);
+        return { type: multipart(), payload: whole.subarray(0, whole.length - closing.length - 30) };
+      },
+      'InvalidArgument',
+    ],
+    [
+      'a boundary of 71 characters',
+      (p) => ({ type: multipart('b'.repeat(71)), payload: formOf(p, 'b'.repeat(71)) }),
+      'InvalidArgument',
+    ],
+    [
+      'two boundaries',
+      (p) => ({ type: `${multipart()}; boundary=x`, payload: formOf(p) }),
+      'InvalidArgument',
+    ],
+    ['an empty body', () => ({ type: multipart(), payload: '' }), 'InvalidArgument'],
+    ['only the closing boundary', () => ({ type: multipart(), payload: closing }), 'InvalidArgument'],
+    [
+      'bytes that are no form at all',
+      () => ({ type: multipart(), payload: 'garbage, not a form' }),
+      'InvalidArgument',
+    ],
+    ['a JSON body', () => ({ type: 'application/json', payload: '{"key":"x"}' }), 'InvalidArgument'],
+    ['plain text', () => ({ type: 'text/plain', payload: 'key=x' }), 'InvalidArgument'],
+    [
+      'a URL-encoded form',
+      () => ({ type: 'application/x-www-form-urlencoded', payload: 'key=x' }),
+      'InvalidArgument',
+    ],
+    ['a picture posted bare', () => ({ type: 'image/png', payload: pngOf(4, 4) }), 'InvalidArgument'],
+    ['no Content-Type', () => ({ payload: 'key=x' }), 'InvalidArgument'],
+    [
+      'a field after the file',
+      (p) => ({ type: multipart(), payload: formOf(p, BOUNDARY, [], [{ name: 'x-late', value: 'late' }]) }),
+      'InvalidArgument',
+    ],
+    [
+      'a second file',
+      (p) => ({
+        type: multipart(),
+        payload: formOf(
+          p,
+          BOUNDARY,
+          [],
+          [{ name: 'file2', value: pngOf(4, 4), filename: 'b', type: 'image/png' }],
+        ),
+      }),
+      'InvalidArgument',
+    ],
+    [
+      'a huge field',
+      (p) => ({
+        type: multipart(),
+        payload: formOf(p, BOUNDARY, [{ name: 'x-note', value: 'n'.repeat(100_000) }]),
+      }),
+      'InvalidArgument',
+    ],
+    [
+      'too many fields',
+      (p) => ({
+        type: multipart(),
+        payload: formOf(
+          p,
+          BOUNDARY,
+          Array.from({ length: 12 }, (_, i) => ({ name: `x-${i}`, value: 'v' })),
+        ),
+      }),
+      'InvalidArgument',
+    ],
+    [
+      'a field named like an object property',
+      (p) => ({ type: multipart(), payload: formOf(p, BOUNDARY, [{ name: '__proto__', value: 'v' }]) }),
+      'InvalidArgument',
+    ],
+    [
+      'a file over the limit',
+      (p) => ({
+        type: multipart(),
+        payload: form(
+          [
+            { name: 'key', value: `${p.dir}pic.png` },
+            { name: 'policy', value: p.policy },
+            { name: 'OSSAccessKeyId', value: p.accessid },
+            { name: 'signature', value: p.signature },
+            { name: 'file', value: Buffer.alloc(3 * 1024 * 1024), filename: 'blob', type: 'image/png' },
+          ],
+          BOUNDARY,
+        ).payload,
+      }),
+      'EntityTooLarge',
+    ],
+  ])(
+    'answers %s with a 400 error document, nothing stored and no fault logged',
+    async (_name, make, code) => {
+      const log: string[] = [];
+      const { token } = await setUp({}, (line) => log.push(line));
+      const p = (await policyOf(token)).json() as Policy;
+      const { type, payload } = make(p);
+      const res = await t!.app.inject({
+        method: 'POST',
+        url: '/oss',
+        headers: type === undefined ? {} : { 'content-type': type },
+        payload,
+      });
+      expect(res.statusCode, res.body).toBe(400);
+      expect(res.headers['content-type']).toMatch(/^application\/xml/);
+      expect(errorCode(res.body)).toBe(code);
+      expect(t!.db.prepare(`SELECT COUNT(*) AS n FROM oss_objects`).get()).toEqual({ n: 0 });
+      expect(faults(log)).toEqual([]);
+      expect(log.filter((line) => line.includes('POST /oss '))).toEqual([
+        expect.stringMatching(/ 400 \d+ms$/),
+      ]);
+      // The same store still takes the well-formed form.
+      expect(
+        (
+          await t!.app.inject({
+            method: 'POST',
+            url: '/oss',
+            headers: { 'content-type': multipart() },
+            payload: formOf(p),
+          })
+        ).statusCode,
+      ).toBe(204);
+    },
+  );
+
+  it('takes a quoted boundary of 70 characters', async () => {
+    const { token } = await setUp();
+    const p = (await policyOf(token)).json() as Policy;
+    const boundary = `'()+_,-./:=? ${'b'.repeat(56)}z`;
+    expect(boundary).toHaveLength(70);
+    const res = await t!.app.inject({
+      method: 'POST',
+      url: '/oss',
+      headers: { 'content-type': `multipart/form-data; boundary="${boundary}"` },
+      payload: formOf(p, boundary),
+    });
+    expect(res.statusCode, res.body).toBe(204);
+  });
+
+  it.each([
+    ['multipart/form-data; boundary=abc', true],
+    ['Multipart/Form-Data; charset=utf-8; BOUNDARY="a b"', true],
+    ['multipart/form-data; boundary=', false],
+    ['multipart/form-data; boundary="ends in a space "', false],
+    ['multipart/form-data; boundary=a<b', false],
+    ['multipart/mixed; boundary=abc', false],
+    ['multipart/form-datax; boundary=abc', false],
+  ])('reads the form type %s as usable: %s', (header, usable) => {
+    if (usable) expect(() => checkFormType(header)).not.toThrow();
+    else expect(() => checkFormType(header)).toThrow();
+  });
+
+  it('logs no fault when the sender goes away in the middle of the file', async () => {
+    const log: string[] = [];
+    const { token } = await setUp({}, (line) => log.push(line));
+    const p = (await policyOf(token)).json() as Policy;
+    const address = await t!.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    const whole = formOf(p);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(
+      `POST /oss HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${multipart()}\r\n` +
+        `Content-Length: ${whole.length}\r\n\r\n`,
+    );
+    socket.write(whole.subarray(0, whole.length - 100));
+    await new Promise<void>((resolve) => socket.write(Buffer.alloc(0), () => resolve()));
+    socket.destroy();
+    await expect.poll(() => socket.closed).toBe(true);
+    expect(t!.db.prepare(`SELECT COUNT(*) AS n FROM oss_objects`).get()).toEqual({ n: 0 });
+    // A later form over a new connection is answered after the service has dealt with the broken one.
+    const next = await fetch(`${address}/oss`, {
+      method: 'POST',
+      headers: { 'content-type': multipart() },
+      body: new Uint8Array(formOf(p)),
+    });
+    expect(next.status).toBe(204);
+    await expect.poll(() => log.some((line) => / POST \/oss 204 /.test(line))).toBe(true);
+    expect(faults(log)).toEqual([]);
+    expect(log.filter((line) => / 5\d\d \d+ms$/.test(line))).toEqual([]);
   });
 });
 
