@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type Database from 'better-sqlite3';
 import { ApiError, type ServiceContext, type ServiceModule, type ServiceSettings } from './context.js';
 import { registerDevSms } from './account/module.js';
+import { registerSmsBudget } from './core/limits.js';
 import { lineLogger, registerRequestLog, type LogSink } from './core/log.js';
 import { requestUsers } from './core/sessions.js';
 import { serviceModules } from './modules.js';
@@ -113,6 +114,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     filesBase: `${API_PREFIX}files/`,
   };
   app.decorateRequest('morvaneUser', undefined);
+  registerSmsBudget(app, ctx);
 
   await app.register(
     async (api) => {
