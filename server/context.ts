@@ -57,6 +57,10 @@ export interface ServiceSettings {
   payPendingSettleMs: number;
   /** The gateway's emulated answer time for a confirmation, in milliseconds. */
   payGatewayLatencyMs: number;
+  /** Push streams one address may hold open at a time. */
+  pushStreamsPerAddress: number;
+  /** Push streams the service holds open at a time, from all addresses together. */
+  pushStreamsTotal: number;
 }
 
 /** A subsystem of the demo service: its tables, its deterministic seed and its routes. */

@@ -19,6 +19,8 @@ export const defaultSettings: ServiceSettings = {
   payNotifyKey: '',
   payPendingSettleMs: 3_000,
   payGatewayLatencyMs: 150,
+  pushStreamsPerAddress: 20,
+  pushStreamsTotal: 1000,
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -109,5 +111,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings
   const latency = read('MORVANE_PAY_LATENCY_MS');
   if (latency !== undefined)
     out.payGatewayLatencyMs = wholeSetting('MORVANE_PAY_LATENCY_MS', latency, 0, 60_000);
+  const perAddress = read('MORVANE_PUSH_STREAMS_PER_ADDRESS');
+  if (perAddress !== undefined)
+    out.pushStreamsPerAddress = wholeSetting('MORVANE_PUSH_STREAMS_PER_ADDRESS', perAddress, 1, 100_000);
+  const total = read('MORVANE_PUSH_STREAMS_TOTAL');
+  if (total !== undefined)
+    out.pushStreamsTotal = wholeSetting('MORVANE_PUSH_STREAMS_TOTAL', total, 1, 1_000_000);
   return out;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, formatMoney, type ServiceContext, type ServiceModule } from '../context.js';
 import { badRequest, bodyOf, DIGEST_RE, MOBILE_RE, textField } from '../core/input.js';
 import { loginRateLimit, smsRateLimit } from '../core/limits.js';
-import { createSession, endSessions, migrateSessions, tokenOf } from '../core/sessions.js';
+import { createSession, endSession, endSessions, migrateSessions, tokenOf } from '../core/sessions.js';
 import {
   assertNotLocked,
   clearFailures,
@@ -60,7 +60,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = bodyOf(req.body);
     const username = textField(body, 'username', '账号或密码错误', 64);
     const password = textField(body, 'password', '账号或密码错误', 64);
-    // The push fields are reports of the device; a missing one must not stop a login.
+    // The push fields are reports of the device; a missing one must not stop a login. The session takes the cid
+    // over from every other session, so the device receives this account's messages and nobody else's.
     const clientInfo = typeof body.clientInfo === 'string' ? body.clientInfo.slice(0, 200) : '';
     const getuiCid = typeof body.getuiCid === 'string' ? body.getuiCid.slice(0, 200) : '';
     if (username === '') throw loginFailed();
@@ -93,6 +94,13 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       user.id,
     );
     return { resultInfo: { token } };
+  });
+
+  // Signing out ends the session here too: a copy of the token is worth nothing afterwards, and the device's
+  // push stream closes with it. Reached only with a live token (the token hook), so a stale one gets token.error.
+  app.post('h5/logout', async (req) => {
+    endSession(db, tokenOf(req));
+    return { success: true };
   });
 
   app.post('h5/public/smsCode/:type/:mobile', smsRateLimit(ctx), async (req) => {

@@ -94,6 +94,8 @@ describe('settings from the environment', () => {
         MORVANE_CUSTOMER_QQ: '12345',
         MORVANE_OSS_HOST: 'https://contest.example.com/oss',
         MORVANE_OSS_SECRET: 'a'.repeat(16),
+        MORVANE_PUSH_STREAMS_PER_ADDRESS: '4',
+        MORVANE_PUSH_STREAMS_TOTAL: '50',
       }),
     ).toEqual({
       updateFlag: '2',
@@ -106,6 +108,8 @@ describe('settings from the environment', () => {
       customerQq: '12345',
       ossHost: 'https://contest.example.com/oss',
       ossSecret: 'a'.repeat(16),
+      pushStreamsPerAddress: 4,
+      pushStreamsTotal: 50,
     });
   });
 
@@ -123,6 +127,8 @@ describe('settings from the environment', () => {
     ['MORVANE_OSS_HOST', 'https://contest.example.com/oss/'],
     ['MORVANE_OSS_HOST', 'javascript:alert(1)'],
     ['MORVANE_OSS_SECRET', 'short'],
+    ['MORVANE_PUSH_STREAMS_PER_ADDRESS', '0'],
+    ['MORVANE_PUSH_STREAMS_TOTAL', 'many'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
@@ -205,6 +211,10 @@ describe('request log', () => {
     ['/zel/thirdpayJoinpay/smsCode', '/zel/thirdpayJoinpay/smsCode'],
     ['/zel/h5/players?token=abc', '/zel/h5/players'],
     ['/zel/h5/a\nGET /forged', '/zel/h5/a?GET /forged'],
+    ['/push/stream/x/ticket=secret', '/push/stream/***'],
+    ['/zel/h5/players/ticket=secret/x', '/zel/h5/players/ticket=***'],
+    ['/zel/h5/players/%54icket%3Dsecret', '/zel/h5/players/ticket=***'],
+    ['/zel/h5/players?ticket=secret', '/zel/h5/players'],
   ])('shows %s as %s', (url, shown) => {
     expect(redactPath(url)).toBe(shown);
   });

@@ -12,6 +12,15 @@ export function registerRedaction(prefix: string): void {
   redactedPrefixes.add(prefix.toLowerCase());
 }
 
+// Names of parameters whose value is a secret (a push stream's ticket). The query never reaches the log anyway;
+// these are also hidden when a caller spells them into the path itself.
+const secretParams = new Set<string>();
+
+/** Hides the value of `name=` wherever it appears in a logged path. */
+export function registerSecretParam(name: string): void {
+  secretParams.add(name.toLowerCase());
+}
+
 function decodeSafely(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -34,8 +43,17 @@ export function redactPath(url: string): string {
     if (lower.startsWith(prefix) && lower.length > prefix.length)
       return `${normal.slice(0, prefix.length)}***`;
   }
+  let shown = path;
+  for (const name of secretParams) {
+    const at = lower.indexOf(`${name}=`);
+    if (at !== -1) {
+      // Cut where the decoded text shows it, so no spelling of the value (encoded or not) is left behind.
+      shown = `${lower.slice(0, at + name.length + 1)}***`;
+      break;
+    }
+  }
   // Control characters would let a caller forge log lines.
-  return [...path].map((ch) => (ch < ' ' || ch === '\u007f' ? '?' : ch)).join('');
+  return [...shown].map((ch) => (ch < ' ' || ch === '\u007f' ? '?' : ch)).join('');
 }
 
 /** Requests the log leaves out: the built app and the pictures, which a page loads by the dozen. */

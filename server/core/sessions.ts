@@ -6,6 +6,10 @@ import { tokenError } from '../context.js';
 /**
  * Login tokens. The token itself is only ever held by the client; the database keeps its SHA-256, so a copy of
  * the database does not let anyone sign in.
+ *
+ * A session also holds the push client id (`getui_cid`) its device reported. A cid belongs to one session at a
+ * time, the latest that reported it: a second account signing in on the same phone takes it over, so the first
+ * account's messages no longer reach that phone.
  */
 export function migrateSessions(db: Database.Database): void {
   db.exec(`
@@ -18,10 +22,42 @@ export function migrateSessions(db: Database.Database): void {
       getui_cid TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+    CREATE INDEX IF NOT EXISTS sessions_cid ON sessions(getui_cid);
   `);
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest();
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest();
+
+/** A cid as sessions keep it: the push service's ids are hexadecimal, and their letter case means nothing. */
+export const normalCid = (cid: string) => cid.toLowerCase();
+
+/**
+ * What happened to sessions, for the parts of the service that hold something open per session (the push
+ * streams): sessions that ended, or a cid that a session took over from every other one. Sessions are named by
+ * the hex of their token hash.
+ */
+export type SessionChange =
+  { kind: 'ended'; sessions: string[] } | { kind: 'cid'; cid: string; owner: string };
+
+type Watcher = (change: SessionChange) => void;
+
+// Per database, so several services in one process (the tests) never hear each other's sessions.
+const watchers = new WeakMap<Database.Database, Set<Watcher>>();
+
+/** Calls `watcher` after each change of the sessions of `db`; the returned function stops it. */
+export function watchSessions(db: Database.Database, watcher: Watcher): () => void {
+  let set = watchers.get(db);
+  if (!set) watchers.set(db, (set = new Set()));
+  set.add(watcher);
+  return () => set.delete(watcher);
+}
+
+function tell(db: Database.Database, change: SessionChange): void {
+  if (change.kind === 'ended' && change.sessions.length === 0) return;
+  for (const watcher of watchers.get(db) ?? []) watcher(change);
+}
+
+const hexOf = (rows: { token_hash: Buffer }[]) => rows.map((r) => r.token_hash.toString('hex'));
 
 export interface NewSession {
   userId: number;
@@ -33,32 +69,87 @@ export interface NewSession {
 
 export function createSession(db: Database.Database, s: NewSession): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client_info, getui_cid) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(hashToken(token), s.userId, s.now, s.now + s.ttlMs, s.clientInfo, s.getuiCid);
-  // Expired rows are of no use to anyone; sweeping them at login keeps the table small without a timer.
-  db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(s.now);
+  const hash = hashToken(token);
+  const cid = normalCid(s.getuiCid);
+  const expired = db.transaction(() => {
+    // The device now belongs to this login: every other session, of any account, lets go of its cid.
+    if (cid !== '') db.prepare(`UPDATE sessions SET getui_cid = '' WHERE getui_cid = ?`).run(cid);
+    db.prepare(
+      `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client_info, getui_cid) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(hash, s.userId, s.now, s.now + s.ttlMs, s.clientInfo, cid);
+    // Expired rows are of no use to anyone; sweeping them at login keeps the table small without a timer.
+    const gone = db.prepare(`SELECT token_hash FROM sessions WHERE expires_at <= ?`).all(s.now) as {
+      token_hash: Buffer;
+    }[];
+    db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(s.now);
+    return gone;
+  })();
+  tell(db, { kind: 'ended', sessions: hexOf(expired) });
+  if (cid !== '') tell(db, { kind: 'cid', cid, owner: hash.toString('hex') });
   return token;
+}
+
+export interface LiveSession {
+  hash: Buffer;
+  userId: number;
+  /** The push client id the session holds now; the empty text when none. */
+  cid: string;
+}
+
+/** The live session behind a token, or null when the token is unknown or expired. */
+export function sessionOf(db: Database.Database, token: string, now: number): LiveSession | null {
+  if (token === '' || token.length > 200) return null;
+  const hash = hashToken(token);
+  const row = db
+    .prepare(`SELECT user_id, expires_at, getui_cid FROM sessions WHERE token_hash = ?`)
+    .get(hash) as { user_id: number; expires_at: number; getui_cid: string } | undefined;
+  if (!row || row.expires_at <= now) return null;
+  return { hash, userId: row.user_id, cid: row.getui_cid };
 }
 
 /** The user id behind a token, or null when the token is unknown or expired. */
 export function sessionUser(db: Database.Database, token: string, now: number): number | null {
-  if (token === '' || token.length > 200) return null;
-  const row = db
-    .prepare(`SELECT user_id, expires_at FROM sessions WHERE token_hash = ?`)
-    .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
-  if (!row || row.expires_at <= now) return null;
-  return row.user_id;
+  return sessionOf(db, token, now)?.userId ?? null;
+}
+
+/** Whether a session is still live and still holds `cid`: what a push stream needs to go on receiving. */
+export function holdsCid(db: Database.Database, hash: Buffer, cid: string, now: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ? AND getui_cid = ?`)
+      .get(hash, now, cid) !== undefined
+  );
+}
+
+/** The session takes `cid` over from every other session (its device reported it again). */
+export function claimCid(db: Database.Database, hash: Buffer, cid: string): void {
+  const normal = normalCid(cid);
+  db.transaction(() => {
+    db.prepare(`UPDATE sessions SET getui_cid = '' WHERE getui_cid = ? AND token_hash <> ?`).run(
+      normal,
+      hash,
+    );
+    db.prepare(`UPDATE sessions SET getui_cid = ? WHERE token_hash = ?`).run(normal, hash);
+  })();
+  tell(db, { kind: 'cid', cid: normal, owner: hash.toString('hex') });
+}
+
+/** Ends the session of a token (logout); false when there was none. */
+export function endSession(db: Database.Database, token: string): boolean {
+  const hash = hashToken(token);
+  const { changes } = db.prepare(`DELETE FROM sessions WHERE token_hash = ?`).run(hash);
+  tell(db, { kind: 'ended', sessions: changes > 0 ? [hash.toString('hex')] : [] });
+  return changes > 0;
 }
 
 /** Ends every session of a user, except the one whose token is given (the request that changed the password). */
 export function endSessions(db: Database.Database, userId: number, keepToken?: string): void {
-  if (keepToken === undefined) db.prepare(`DELETE FROM sessions WHERE user_id = ?`).run(userId);
-  else
-    db.prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(
-      userId,
-      hashToken(keepToken),
-    );
+  const keep = keepToken === undefined ? Buffer.alloc(0) : hashToken(keepToken);
+  const ended = db
+    .prepare(`SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?`)
+    .all(userId, keep) as { token_hash: Buffer }[];
+  db.prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(userId, keep);
+  tell(db, { kind: 'ended', sessions: hexOf(ended) });
 }
 
 /** The token as the client sends it: the bare Authorization header. */

@@ -3,9 +3,20 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, type ServiceContext, type ServiceModule } from '../context.js';
 import { badRequest, bodyOf, MOBILE_RE, notFound, wholeNumberOf } from '../core/input.js';
-import { redactPath, registerRedaction } from '../core/log.js';
+import { redactPath, registerRedaction, registerSecretParam } from '../core/log.js';
+import { claimCid, holdsCid, sessionOf, tokenOf, watchSessions } from '../core/sessions.js';
 import { SECURITY_HEADERS } from '../static.js';
-import { CID_RE, cidsOfUser, migratePush, pushesAfter, storePush, type StoredPush } from './store.js';
+import {
+  CID_RE,
+  cidsOfUser,
+  issueTicket,
+  migratePush,
+  ownerOfCid,
+  pushesAfter,
+  redeemTicket,
+  storePush,
+  type StoredPush,
+} from './store.js';
 
 export const STREAM_PREFIX = '/push/stream/';
 export const MAX_STREAMS_PER_CID = 3;
@@ -14,43 +25,84 @@ export const MAX_CONTENT = 4000;
 const MAX_PAYLOAD_JSON = 2000;
 
 registerRedaction(STREAM_PREFIX);
+registerSecretParam('ticket');
 
 const event = (m: StoredPush) =>
   `id: ${m.id}\ndata: ${JSON.stringify({ msgId: m.msgId, title: m.title, content: m.content, payload: m.payload })}\n\n`;
 
+export const ticketRefused = () =>
+  new ApiError(401, 'ticket.invalid', '推送连接凭证无效或已过期，请重新连接');
+export const tooManyStreams = () => new ApiError(429, 'too.many', '连接过多，请稍后再试');
+
 interface Stream {
   res: ServerResponse;
   heartbeat: NodeJS.Timeout;
+  cid: string;
+  /** The session it was opened for (its token hash) and that session's account. */
+  session: Buffer;
+  sessionHex: string;
+  userId: number;
+  address: string;
 }
 
-/** The open streams of each cid, oldest first. */
+export interface StreamLimits {
+  perAddress: number;
+  total: number;
+}
+
+/** The open streams, by cid (oldest first), counted per address and in total. */
 class StreamHub {
   private readonly byCid = new Map<string, Stream[]>();
+  private readonly byAddress = new Map<string, number>();
+  private total = 0;
 
-  add(cid: string, stream: Stream): void {
-    const list = [...(this.byCid.get(cid) ?? []), stream];
-    this.byCid.set(cid, list);
-    // A reloaded page leaves its old connection open for a while; the newest ones are the ones in use.
-    for (const old of list.slice(0, -MAX_STREAMS_PER_CID)) this.end(cid, old);
+  /**
+   * Whether one more stream of `cid` from `address` fits. A stream that would push out the oldest of its cid
+   * (a reloaded page) takes that one's place rather than adding one.
+   */
+  admits(cid: string, address: string, limits: StreamLimits): boolean {
+    const same = this.byCid.get(cid) ?? [];
+    const replaced = same.length >= MAX_STREAMS_PER_CID ? same[0] : undefined;
+    const fromAddress = (this.byAddress.get(address) ?? 0) - (replaced?.address === address ? 1 : 0);
+    const all = this.total - (replaced ? 1 : 0);
+    return fromAddress < limits.perAddress && all < limits.total;
   }
 
-  end(cid: string, stream: Stream): void {
+  add(stream: Stream): void {
+    const list = [...(this.byCid.get(stream.cid) ?? []), stream];
+    this.byCid.set(stream.cid, list);
+    this.byAddress.set(stream.address, (this.byAddress.get(stream.address) ?? 0) + 1);
+    this.total++;
+    // A reloaded page leaves its old connection open for a while; the newest ones are the ones in use.
+    for (const old of list.slice(0, -MAX_STREAMS_PER_CID)) this.end(old);
+  }
+
+  end(stream: Stream): void {
     clearInterval(stream.heartbeat);
-    const list = this.byCid.get(cid);
-    if (list) {
+    const list = this.byCid.get(stream.cid);
+    if (list?.includes(stream)) {
       const rest = list.filter((s) => s !== stream);
-      if (rest.length === 0) this.byCid.delete(cid);
-      else this.byCid.set(cid, rest);
+      if (rest.length === 0) this.byCid.delete(stream.cid);
+      else this.byCid.set(stream.cid, rest);
+      const n = (this.byAddress.get(stream.address) ?? 1) - 1;
+      if (n <= 0) this.byAddress.delete(stream.address);
+      else this.byAddress.set(stream.address, n);
+      this.total--;
     }
     if (!stream.res.writableEnded) stream.res.end();
   }
 
-  send(cid: string, message: StoredPush): void {
-    for (const stream of this.byCid.get(cid) ?? []) stream.res.write(event(message));
+  endWhere(test: (s: Stream) => boolean): void {
+    for (const list of [...this.byCid.values()]) for (const s of list) if (test(s)) this.end(s);
+  }
+
+  /** The open streams of `cid` that were opened for `userId`. */
+  streamsOf(cid: string, userId: number): Stream[] {
+    return (this.byCid.get(cid) ?? []).filter((s) => s.userId === userId);
   }
 
   endAll(): void {
-    for (const [cid, list] of [...this.byCid]) for (const s of [...list]) this.end(cid, s);
+    this.endWhere(() => true);
   }
 }
 
@@ -82,7 +134,10 @@ function text(body: Record<string, unknown>, name: string, max: number, what: st
 }
 
 export interface PushOptions {
-  /** Comment lines that keep proxies and the browser from closing an idle stream. */
+  /**
+   * Comment lines that keep proxies and the browser from closing an idle stream; at each one the stream's session
+   * is checked, so a session that expired stops receiving within this time.
+   */
   heartbeatMs?: number;
 }
 
@@ -92,15 +147,59 @@ export function createPushModule(opts: PushOptions = {}): ServiceModule {
     name: 'push',
     migrate: migratePush,
     seed() {},
-    routes() {},
+    routes(app: FastifyInstance, ctx: ServiceContext) {
+      /**
+       * A stream ticket for the signed-in session. Asking for one also reports the device's cid, which the session
+       * takes over from every other session (the device is this account's now).
+       */
+      app.post('h5/push/ticket', async (req) => {
+        const now = ctx.now();
+        const session = sessionOf(ctx.db, tokenOf(req), now);
+        if (!session) throw new ApiError(401, 'token.error', '登录已失效，请重新登录');
+        const cid = cidParam(bodyOf(req.body).getuiCid);
+        if (session.cid !== cid) claimCid(ctx.db, session.hash, cid);
+        return { resultInfo: { ticket: issueTicket(ctx.db, session.hash, cid, now) } };
+      });
+    },
     rootRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const hub = new StreamHub();
-      app.addHook('preClose', async () => hub.endAll());
+      const limits: StreamLimits = {
+        perAddress: ctx.settings.pushStreamsPerAddress,
+        total: ctx.settings.pushStreamsTotal,
+      };
+      const live = (s: Stream) => holdsCid(ctx.db, s.session, s.cid, ctx.now());
+
+      // A session that ends closes its streams at once; one that loses its cid to another login closes them too.
+      const unwatch = watchSessions(ctx.db, (change) => {
+        if (change.kind === 'ended') {
+          const ended = new Set(change.sessions);
+          hub.endWhere((s) => ended.has(s.sessionHex));
+        } else hub.endWhere((s) => s.cid === change.cid && s.sessionHex !== change.owner);
+      });
+      app.addHook('preClose', async () => {
+        unwatch();
+        hub.endAll();
+      });
+
+      /** Sends to the streams of `cid` opened for `userId` whose session still holds the cid; closes the rest. */
+      const deliver = (cid: string, userId: number, message: StoredPush) => {
+        for (const stream of hub.streamsOf(cid, userId)) {
+          if (live(stream)) stream.res.write(event(message));
+          else hub.end(stream);
+        }
+      };
 
       app.get(`${STREAM_PREFIX}:cid`, async (req, reply: FastifyReply) => {
         const cid = cidParam((req.params as { cid: string }).cid);
-        const after = cursorOf(req.headers['last-event-id'], (req.query as { after?: unknown }).after);
-        const backlog = pushesAfter(ctx.db, cid, after, ctx.now());
+        const query = req.query as { after?: unknown; ticket?: unknown };
+        const after = cursorOf(req.headers['last-event-id'], query.after);
+        const now = ctx.now();
+        const ticket = typeof query.ticket === 'string' ? query.ticket : '';
+        const owner = redeemTicket(ctx.db, ticket, cid, now);
+        if (!owner) throw ticketRefused();
+        const address = req.ip;
+        if (!hub.admits(cid, address, limits)) throw tooManyStreams();
+        const backlog = pushesAfter(ctx.db, cid, owner.userId, after, now);
         req.log.info(`${req.method} ${redactPath(req.url)} stream opened`);
 
         reply.hijack();
@@ -115,35 +214,49 @@ export function createPushModule(opts: PushOptions = {}): ServiceModule {
         for (const m of backlog) res.write(event(m));
         const stream: Stream = {
           res,
-          heartbeat: setInterval(() => res.write(`: ping\n\n`), heartbeatMs),
+          cid,
+          session: owner.session,
+          sessionHex: owner.session.toString('hex'),
+          userId: owner.userId,
+          address,
+          heartbeat: setInterval(() => {
+            if (live(stream)) res.write(`: ping\n\n`);
+            else hub.end(stream);
+          }, heartbeatMs),
         };
         stream.heartbeat.unref();
-        hub.add(cid, stream);
-        res.on('close', () => hub.end(cid, stream));
+        hub.add(stream);
+        res.on('close', () => hub.end(stream));
       });
 
       if (!ctx.dev) return;
 
-      /** Dev only: sends a message to one cid, or to every cid the unexpired logins of an account reported. */
+      /**
+       * Dev only: sends a message to every live session of an account (`mobile`), or to the session that holds a
+       * cid now (`cid`); `sent` counts the devices it was stored for.
+       */
       app.post('/dev/push', async (req) => {
         const body = bodyOf(req.body);
         const title = text(body, 'title', MAX_TITLE, '标题');
         const content = text(body, 'content', MAX_CONTENT, '内容');
         const payload = body.payload ?? null;
         if (JSON.stringify(payload).length > MAX_PAYLOAD_JSON) throw badRequest('附加数据过长');
-        let cids: string[];
-        if (body.cid !== undefined) cids = [cidParam(body.cid)];
-        else if (typeof body.mobile === 'string' && MOBILE_RE.test(body.mobile)) {
+        const now = ctx.now();
+        let targets: { cid: string; userId: number }[];
+        if (body.cid !== undefined) {
+          const cid = cidParam(body.cid);
+          const userId = ownerOfCid(ctx.db, cid, now);
+          targets = userId === null ? [] : [{ cid, userId }];
+        } else if (typeof body.mobile === 'string' && MOBILE_RE.test(body.mobile)) {
           const user = ctx.db.prepare(`SELECT id FROM users WHERE mobile = ?`).get(body.mobile) as
             { id: number } | undefined;
           if (!user) throw notFound('该手机号尚未注册');
-          cids = cidsOfUser(ctx.db, user.id, ctx.now());
+          targets = cidsOfUser(ctx.db, user.id, now).map((cid) => ({ cid, userId: user.id }));
         } else throw new ApiError(400, 'param.error', '请填写手机号或推送标识');
         const msgId = randomUUID();
-        const now = ctx.now();
-        for (const cid of cids)
-          hub.send(cid, storePush(ctx.db, cid, { msgId, title, content, payload }, now));
-        return { sent: cids.length, msgId };
+        for (const { cid, userId } of targets)
+          deliver(cid, userId, storePush(ctx.db, cid, userId, { msgId, title, content, payload }, now));
+        return { sent: targets.length, msgId };
       });
     },
   };
