@@ -12,7 +12,7 @@ import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
 import { earlyAnswersIn, withEarlyAnswers } from './common/early-calls';
 import { createPlatform } from '#platform';
-import { sanitizerKey } from './components/rich-text/rich-text';
+import { linksKey, sanitizerKey } from './components/rich-text/rich-text';
 import { mountWhen } from './shell/mount';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { createUiPort } from './shell/vant-ui';
@@ -51,7 +51,9 @@ async function start() {
 
   // Home goes on the page with its answers when they are moments away, at most a quarter second after it is built.
   const onPage = mountWhen(
-    createApp(App, { navigator }).provide(sanitizerKey, platform.html),
+    createApp(App, { navigator })
+      .provide(sanitizerKey, platform.html)
+      .provide(linksKey, { links: platform.links, ui }),
     earlyAnswersIn(window.__morvaneEarly, 250),
   );
   application.onLaunch();

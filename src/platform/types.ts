@@ -47,7 +47,17 @@ export interface Device {
   upx(units: number): number;
 }
 
+/**
+ * What a link in backend text is, by the links port's one rule: a web page that opens outside the app, another
+ * app's address (the dialler or a QQ chat) handed to `openApp`, or nothing to follow, shown as its text. `href`
+ * is the address as it is to be handed on.
+ */
+export type LinkJudgement =
+  { kind: 'web'; href: string } | { kind: 'app'; app: 'phone' | 'qq'; href: string } | { kind: 'text' };
+
 export interface Links {
+  /** Judges an address found in backend text; answers at once, opens nothing. */
+  judge(url: string): LinkJudgement;
   /** Opens an address outside the app; resolves false when it could not be opened. */
   openExternal(url: string): Promise<boolean>;
   /** Starts a phone call to the number. */
@@ -56,7 +66,7 @@ export interface Links {
    * Opens another app's address; resolves false when no app took it. Only three kinds are accepted, anything
    * else resolves false without leaving the app: a QQ chat `mqqwpa://im/chat?chat_type=…&uin=…&version=…&src_type=…`
    * (exactly these keys in this order, each value percent-encoded), `tel:` with digits, "+", "-" and blanks,
-   * and `https:`.
+   * and `https:`: what `judge` answers as 'app' or 'web'.
    */
   openApp(url: string): Promise<boolean>;
 }
@@ -140,7 +150,11 @@ export interface Charts {
   live(): number;
 }
 
-/** Makes backend HTML safe to render: no scripts, no handlers, no script links; links open outside. */
+/**
+ * Makes backend HTML safe to render: document content only (no scripts or handlers, no SVG or MathML, nothing
+ * that opens over the app such as dialogs and popovers, no form controls, frames or style sheets); every link is
+ * judged by the links port's rule: what it cannot follow becomes its text, the others open outside the app.
+ */
 export interface Html {
   sanitize(html: string): string;
 }

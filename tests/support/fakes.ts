@@ -25,6 +25,7 @@ import type {
   Transport,
   TransportRequest,
 } from '../../src/platform/types';
+import { judgeLink } from '../../src/platform/web/links';
 
 /** A recorded request, with the body parsed back from JSON. */
 export interface SentRequest {
@@ -325,6 +326,8 @@ export function fakePlatform(
       upx: (units) => (units * platform.deviceInfo.screenWidth) / 750,
     },
     links: {
+      // The real rule: it answers at once and opens nothing; what is opened is recorded below.
+      judge: judgeLink,
       openExternal: async (url) => {
         platform.opened.push(url);
         return true;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LinkJudgement } from '../types';
 import { handOverMs, webLinks } from './links';
 
 const chat = (uin: string) => `mqqwpa://im/chat?chat_type=wpa&uin=${uin}&version=1&src_type=web`;
@@ -27,6 +28,72 @@ function hide() {
   visibility = 'hidden';
   document.dispatchEvent(new Event('visibilitychange'));
 }
+
+const web = (href: string): LinkJudgement => ({ kind: 'web', href });
+const phone = (href: string): LinkJudgement => ({ kind: 'app', app: 'phone', href });
+const qq = (href: string): LinkJudgement => ({ kind: 'app', app: 'qq', href });
+const text: LinkJudgement = { kind: 'text' };
+
+/** Addresses as backend text writes them, with what the links rule makes of each. */
+const addresses: Array<[string, string, LinkJudgement]> = [
+  ['a web page', 'https://www.sse.com.cn/', web('https://www.sse.com.cn/')],
+  ['a web page with a query and a fragment', 'https://a.example/p?q=1#s', web('https://a.example/p?q=1#s')],
+  ['a web page in capitals', 'HTTPS://Example.COM/News', web('https://example.com/News')],
+  ['a web page behind blanks and line breaks', ' \n https://a.example/x\t ', web('https://a.example/x')],
+  ['a web page with a tab in its scheme', 'ht\ttps://a.example/', web('https://a.example/')],
+  ['a web page without slashes', 'https:a.example', web('https://a.example/')],
+  ['a web page with a user name before the host', 'https://bank.example@evil.example/', text],
+  ['a web page with a password', 'https://u:p@a.example/', text],
+  ['a web address without a host', 'https://', text],
+  ['a phone number', 'tel:4008202026', phone('tel:4008202026')],
+  ['a phone number with blanks', 'tel:+86 138-0000 0000', phone('tel:+86138-00000000')],
+  ['a phone number behind blanks', '  tel:10086 ', phone('tel:10086')],
+  ['a phone address without digits', 'tel:--', text],
+  ['a phone address with a query', 'tel:10086?call', text],
+  ['a phone address in capitals', 'TEL:10086', text],
+  ['a QQ chat', chat('10001'), qq(chat('10001'))],
+  ['a QQ chat with a fifth key', `${chat('1')}&next=x`, text],
+  ['an http page', 'http://example.com/', text],
+  ['a text message', 'sms:10086?body=hi', text],
+  ['a mail address', 'mailto:a@example.com', text],
+  ['an ftp address', 'ftp://example.com/a', text],
+  ['an intent', 'intent://scan/#Intent;scheme=zxing;package=com.x;end', text],
+  ['an app store address', 'market://details?id=com.x', text],
+  ['a file', 'file:///etc/passwd', text],
+  ['a blob', 'blob:https://a.example/1', text],
+  ['a data address', 'data:text/html,<script>alert(1)</script>', text],
+  ['a script', 'javascript:alert(1)', text],
+  ['a script in capitals behind blanks', '  JaVaScRiPt:alert(1)', text],
+  ['a script with a tab in its scheme', 'java\tscript:alert(1)', text],
+  ['a script in an old dialect', 'vbscript:msgbox(1)', text],
+  ['an unknown scheme', 'weixin://dl/chat', text],
+  ['a fragment', '#top', text],
+  ['an address without a scheme', '//evil.example/', text],
+  ['a path', '/zel/h5/logout', text],
+  ['a query', '?q=1', text],
+  ['a relative page', 'news/2.html', text],
+  ['the empty text', '', text],
+];
+
+describe('the links rule', () => {
+  it.each(addresses)('judges %s', (_name, url, judgement) => {
+    expect(webLinks.judge(url)).toEqual(judgement);
+  });
+
+  it.each(addresses)('openApp goes by the same rule for %s', async (_name, url, judgement) => {
+    const opened = webLinks.openApp(url);
+    if (judgement.kind === 'text') {
+      await expect(opened).resolves.toBe(false);
+      expect(followed).toEqual([]);
+      return;
+    }
+    expect(followed).toEqual([
+      { href: judgement.href, target: judgement.kind === 'web' ? '_blank' : '', connected: true },
+    ]);
+    hide();
+    await expect(opened).resolves.toBe(true);
+  });
+});
 
 describe('opening another app', () => {
   it.each([

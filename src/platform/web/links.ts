@@ -1,4 +1,4 @@
-import type { Links } from '../types';
+import type { LinkJudgement, Links } from '../types';
 
 /** How long another app has to take an address: the page is hidden by then when it did. */
 export const handOverMs = 1500;
@@ -42,25 +42,46 @@ function isChat(url: string): boolean {
   );
 }
 
-/** The address to hand over, with where it opens; null for anything the app does not hand to another app. */
-function handOverTarget(url: string): { href: string; newWindow: boolean } | null {
-  if (isChat(url)) return { href: url, newWindow: false };
-  const phone = /^tel:([\d+\- ]*)$/.exec(url)?.[1];
+const text: LinkJudgement = { kind: 'text' };
+
+/**
+ * The address as a browser would follow it: blanks and control characters around it and every tab and line
+ * break inside it do not count, so a scheme split by a tab is judged by the scheme the browser would see.
+ */
+function asFollowed(url: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is stripped here
+  return url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+}
+
+function judgeWeb(url: string): LinkJudgement {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return text;
+  }
+  // An address with a user name before its host reads as another host at a glance ("https://bank.com@x").
+  const named = parsed.username !== '' || parsed.password !== '';
+  return parsed.protocol === 'https:' && parsed.hostname !== '' && !named
+    ? { kind: 'web', href: parsed.href }
+    : text;
+}
+
+/**
+ * The one rule for addresses from outside the app: a secure web page opens outside the app, the dialler and
+ * the QQ chat go to their apps, anything else (other schemes, relative addresses, "#…") is not followed.
+ */
+export function judgeLink(url: string): LinkJudgement {
+  if (typeof url !== 'string') return text;
+  const address = asFollowed(url);
+  if (isChat(address)) return { kind: 'app', app: 'qq', href: address };
+  const phone = /^tel:([\d+\- ]*)$/.exec(address)?.[1];
   if (phone !== undefined) {
     const digits = phone.replace(/ /g, '');
-    return /\d/.test(digits) ? { href: `tel:${digits}`, newWindow: false } : null;
+    return /\d/.test(digits) ? { kind: 'app', app: 'phone', href: `tel:${digits}` } : text;
   }
-  if (url.startsWith('https:')) {
-    try {
-      const parsed = new URL(url);
-      return parsed.protocol === 'https:' && parsed.host !== ''
-        ? { href: parsed.href, newWindow: true }
-        : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
+  // Only an address that says it is https: is parsed; a relative one would otherwise resolve against the app.
+  return /^https:/i.test(address) ? judgeWeb(address) : text;
 }
 
 /**
@@ -94,11 +115,12 @@ function handOver(href: string, newWindow: boolean): Promise<boolean> {
 }
 
 async function openApp(url: string): Promise<boolean> {
-  const target = handOverTarget(url);
-  return target === null ? false : handOver(target.href, target.newWindow);
+  const judged = judgeLink(url);
+  return judged.kind === 'text' ? false : handOver(judged.href, judged.kind === 'web');
 }
 
 export const webLinks = {
+  judge: judgeLink,
   openExternal: async (url) => openWeb(url),
   call: (phone) => openApp(`tel:${phone}`),
   openApp,
