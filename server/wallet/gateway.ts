@@ -9,7 +9,9 @@ import { DECLINE_REASON, LATE_FAILURE_REASON, type TestOutcome } from './data.js
  * (the wallet) opens an order, the provider texts the payer a code, the merchant confirms with the code in a
  * signed request, and the provider answers success, declined or processing. A processing order settles later.
  * Every outcome is also reported by a signed callback, which the provider repeats with growing pauses until the
- * merchant acknowledges it. The provider keeps its own books (gateway_* tables) and knows nothing of balances.
+ * merchant acknowledges it, and the merchant may ask after any order it opened. The provider keeps its own books
+ * (gateway_* tables, which outlive a restart of the service as a provider's own records would) and knows nothing
+ * of balances.
  */
 
 /** HMAC-SHA256 in hex over the fields joined by "|": the signature of both directions. */
@@ -48,6 +50,18 @@ export type ConfirmAnswer =
   | { status: 'PROCESSING'; tradeNo: string }
   /** The request itself was not accepted (bad signature, wrong amount, wrong or void code); nothing happened. */
   | { status: 'REFUSED'; code: string; reason: string };
+
+/** What the provider says of an order when the merchant asks after it. */
+export type TradeAnswer =
+  | Exclude<ConfirmAnswer, { status: 'REFUSED' }>
+  /** The order is open and no confirmation of it ever arrived: nothing was charged, the code still counts. */
+  | { status: 'UNCONFIRMED' }
+  /** No such order: the provider never saw it, so nothing was charged. */
+  | { status: 'UNKNOWN' }
+  | Extract<ConfirmAnswer, { status: 'REFUSED' }>;
+
+/** The fields a query's signature covers: the word sets it apart from every other signed message. */
+export const queryFields = (orderNo: string) => ['QUERY', orderNo];
 
 export interface GatewayOptions {
   db: Database.Database;
@@ -198,7 +212,24 @@ export class QuickPayGateway {
     return this.answerOf(this.order(order.order_no)!);
   }
 
-  private answerOf(order: GatewayOrder): ConfirmAnswer {
+  /**
+   * Tells the merchant what became of an order, from the provider's own books: how a merchant learns the outcome
+   * of a confirmation whose answer it never got (it went down in between, or the connection broke).
+   */
+  async query(req: { orderNo: string; sign: string }): Promise<TradeAnswer> {
+    const { key, latencyMs } = this.options;
+    if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
+    else await Promise.resolve();
+    if (!signatureMatches(key, queryFields(req.orderNo), req.sign)) {
+      return { status: 'REFUSED', code: 'gateway.sign', reason: '支付通道签名校验失败' };
+    }
+    const order = this.order(req.orderNo);
+    if (!order) return { status: 'UNKNOWN' };
+    if (order.state === 'CREATED') return { status: 'UNCONFIRMED' };
+    return this.answerOf(order);
+  }
+
+  private answerOf(order: GatewayOrder): Exclude<ConfirmAnswer, { status: 'REFUSED' }> {
     const tradeNo = order.trade_no ?? '';
     if (order.state === 'SUCCESS') return { status: 'SUCCESS', tradeNo };
     if (order.state === 'FAILED') return { status: 'DECLINED', tradeNo, reason: order.reason };

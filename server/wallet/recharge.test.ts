@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceSettings } from '../context.js';
 import { TEST_START } from '../testing.js';
 import { DEMO_IDENTITY, LATE_FAILURE_REASON } from './data.js';
 import { notificationFields, sign, type Notification } from './gateway.js';
 import { gatewayOf } from './module.js';
+import { UNSEEN_REASON } from './recharge.js';
 import {
   cardNumber,
   expectLedgerSound,
@@ -22,8 +26,8 @@ const PENDING_FAIL = '6222020000000049';
 
 let t: WalletTestApp;
 const issued: string[] = [];
-async function start(settings: Partial<ServiceSettings> = {}) {
-  t = await walletApp(settings);
+async function start(settings: Partial<ServiceSettings> = {}, opts: Parameters<typeof walletApp>[1] = {}) {
+  t = await walletApp(settings, opts);
   issued.length = 0;
 }
 afterEach(async () => {
@@ -81,6 +85,8 @@ const signed = (n: Omit<Notification, 'sign'>, key = NOTIFY_KEY): Notification =
   sign: sign(key, notificationFields(n)),
 });
 const notify = (body: unknown) => t.post('thirdpayJoinpay/notify', body, '');
+type PayAnswerBody = { success: boolean; resultInfo: string };
+const SUCCESS_BODY: PayAnswerBody = { success: true, resultInfo: '支付成功' };
 
 describe('the code request', () => {
   it('opens an order and texts a six-digit code to the reserved mobile, readable in dev mode as PAY', async () => {
@@ -325,24 +331,172 @@ describe('the payment', () => {
     expect((await pay(code)).body).toEqual({ success: true, resultInfo: '支付成功' });
   });
 
-  it('lets fifty concurrent confirmations of one order credit it once', async () => {
+  it('lets fifty concurrent confirmations of one order credit it once, each answered with the outcome', async () => {
     await start({ payGatewayLatencyMs: 5 });
     const before = t.balance(RICH);
     await requestCode({ amount: '500' });
     const code = await payCode();
     const answers = await Promise.all(Array.from({ length: 50 }, () => pay(code)));
-    expect(answers.every((a) => a.status === 200)).toBe(true);
-    const bodies = answers.map((a) => a.body);
-    expect(bodies.filter((b) => b.success === true).length).toBeGreaterThanOrEqual(1);
-    for (const b of bodies) {
-      expect([
-        { success: true, resultInfo: '支付成功' },
-        { success: false, resultInfo: '支付处理中' },
-      ]).toContainEqual(b);
-    }
+    expect(answers.map((a) => [a.status, a.body])).toEqual(
+      Array(50).fill([200, { success: true, resultInfo: '支付成功' }]),
+    );
     expect(t.balance(RICH)).toBe(before + 50_000);
     expect(recharges()).toHaveLength(1);
-    expect((await pay(code)).body).toEqual({ success: true, resultInfo: '支付成功' });
+  });
+
+  it.each([
+    ['a card that pays', DEMO_IDENTITY.cards[0]!, SUCCESS_BODY, 'SUCCESS', 20_000],
+    ['a declined card', DECLINED, { success: false, resultInfo: '银行卡余额不足' }, 'FAILED', 0],
+    ['a card its bank settles later', PENDING_OK, { success: false, resultInfo: '支付处理中' }, 'PENDING', 0],
+  ])(
+    'gives two confirmations at once of %s the one outcome',
+    async (_name, card, answer, state, credited) => {
+      await start({ payGatewayLatencyMs: 20 });
+      if (card !== DEMO_IDENTITY.cards[0]) await bind(card);
+      const before = t.balance(RICH);
+      expect((await requestCode({ bankCard: card })).status).toBe(200);
+      const code = await payCode();
+      const [first, second] = await Promise.all([pay(code), pay(code)]);
+      expect([first.body, second.body]).toEqual([answer, answer]);
+      expect(orders()[0]!.state).toBe(state);
+      expect(t.balance(RICH)).toBe(before + credited);
+      // "支付处理中" is said only of a payment whose settlement is under way: here it comes.
+      await t.advance(3_000);
+      expect(t.balance(RICH)).toBe(before + (state === 'PENDING' ? 20_000 : credited));
+      expect(recharges()).toHaveLength(state === 'FAILED' ? 0 : 1);
+    },
+  );
+
+  it.each([
+    ['the wrong code first', ['wrong', 'right'], [400, 200]],
+    ['the right code first', ['right', 'wrong'], [200, 200]],
+  ])('pays once when a wrong code and the right one come at once, %s', async (_name, order, statuses) => {
+    await start({ payGatewayLatencyMs: 20 });
+    const before = t.balance(RICH);
+    await requestCode();
+    const code = await payCode();
+    const answers = await Promise.all(order.map((which) => pay(which === 'right' ? code : wrong(code))));
+    expect(answers.map((a) => a.status)).toEqual(statuses);
+    const right = answers[order.indexOf('right')]!;
+    expect(right.body).toEqual(SUCCESS_BODY);
+    if (statuses[0] === 400) expect(answers[0]!.body.resultInfo).toBe('验证码错误');
+    expect(t.balance(RICH)).toBe(before + 20_000);
+    expect(recharges()).toHaveLength(1);
+  });
+
+  it('asks the gateway about an order left paying with nobody confirming it, and answers its outcome', async () => {
+    await start();
+    const before = t.balance(RICH);
+    const { orderNo } = (await requestCode()).body as { orderNo: string };
+    const code = await payCode();
+    t.db.prepare(`UPDATE wallet_pay_orders SET state = 'PAYING' WHERE order_no = ?`).run(orderNo);
+    await gatewayOf(t.db).confirm({
+      orderNo,
+      amountCents: 20_000,
+      smsCode: code,
+      sign: sign(NOTIFY_KEY, [orderNo, 20_000, code]),
+    });
+    // Before the gateway's callback: the confirmation learns the outcome by asking.
+    expect((await pay(wrong(code))).body).toEqual(SUCCESS_BODY);
+    expect(t.balance(RICH)).toBe(before + 20_000);
+    await t.advance(1_000);
+    expect(recharges()).toHaveLength(1);
+  });
+});
+
+describe('a payment cut off by a stop of the service', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  type Reached = 'confirmed' | 'not confirmed' | 'unknown to the gateway';
+  /**
+   * A service that claimed an order and stopped before it learned the gateway's answer (the gateway got the
+   * confirmation, or never did, or has no record of the order), and the service started again on its database.
+   */
+  async function cutOff(card: string, reached: Reached) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'morvane-wallet-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'morvane.db');
+    await start({}, { file });
+    if (card !== DEMO_IDENTITY.cards[0]) await bind(card);
+    const { orderNo } = (await requestCode({ bankCard: card })).body as { orderNo: string };
+    const code = await payCode();
+    t.db.prepare(`UPDATE wallet_pay_orders SET state = 'PAYING' WHERE order_no = ?`).run(orderNo);
+    if (reached === 'confirmed') {
+      const answer = await gatewayOf(t.db).confirm({
+        orderNo,
+        amountCents: 20_000,
+        smsCode: code,
+        sign: sign(NOTIFY_KEY, [orderNo, 20_000, code]),
+      });
+      expect(answer.status).not.toBe('REFUSED');
+    }
+    if (reached === 'unknown to the gateway')
+      t.db.prepare(`DELETE FROM gateway_orders WHERE order_no = ?`).run(orderNo);
+    const before = t.balance(RICH);
+    const at = t.clock.now;
+    await t.close();
+    t.db.close();
+    t = await walletApp({}, { file, startAt: at });
+    return { code, before };
+  }
+
+  it.each<[string, string, Reached, string, PayAnswerBody, number]>([
+    ['a charged payment', DEMO_IDENTITY.cards[0]!, 'confirmed', 'SUCCESS', SUCCESS_BODY, 20_000],
+    [
+      'a declined payment',
+      DECLINED,
+      'confirmed',
+      'FAILED',
+      { success: false, resultInfo: '银行卡余额不足' },
+      0,
+    ],
+    [
+      'a payment the gateway never got',
+      DEMO_IDENTITY.cards[0]!,
+      'not confirmed',
+      'OPEN',
+      SUCCESS_BODY,
+      20_000,
+    ],
+    [
+      'an order the gateway has no record of',
+      DEMO_IDENTITY.cards[0]!,
+      'unknown to the gateway',
+      'FAILED',
+      { success: false, resultInfo: UNSEEN_REASON },
+      0,
+    ],
+  ])('settles %s at the next start', async (_name, card, reached, state, answer, credited) => {
+    const { code, before } = await cutOff(card, reached);
+    expect(orders()[0]!.state).toBe(state);
+    // Settled before the gateway's callback (due a second after the answer) could have come.
+    expect(t.balance(RICH)).toBe(before + (state === 'SUCCESS' ? credited : 0));
+    // The payer's next try: the outcome, or (nothing charged, the code still good) the payment itself.
+    expect((await pay(code)).body).toEqual(answer);
+    expect(t.balance(RICH)).toBe(before + credited);
+    await t.advance(1_000);
+    expect(t.balance(RICH)).toBe(before + credited);
+    expect(recharges()).toHaveLength(credited > 0 ? 1 : 0);
+  });
+
+  it('leaves a payment still at the bank pending, and its settlement follows after the start', async () => {
+    const { code, before } = await cutOff(PENDING_OK, 'confirmed');
+    expect(orders()[0]!.state).toBe('PENDING');
+    expect((await pay(code)).body).toEqual({ success: false, resultInfo: '支付处理中' });
+    await t.advance(3_000);
+    expect(orders()[0]!.state).toBe('SUCCESS');
+    expect(t.balance(RICH)).toBe(before + 20_000);
+    expect((await pay(code)).body).toEqual(SUCCESS_BODY);
+  });
+
+  it('lets a failed order of no record be followed by a new code that pays', async () => {
+    const { before } = await cutOff(DEMO_IDENTITY.cards[0]!, 'unknown to the gateway');
+    t.clock.advance(60_000);
+    expect((await recharge(DEMO_IDENTITY.cards[0]!)).body).toEqual(SUCCESS_BODY);
+    expect(t.balance(RICH)).toBe(before + 20_000);
   });
 });
 

@@ -9,6 +9,7 @@ import { amountCents } from '../contest/money.js';
 import { bankOfCard, cardDigits, cardsOf, requireIdentity, type CardRow, type Identity } from './cards.js';
 import {
   notificationFields,
+  queryFields,
   sign,
   signatureMatches,
   type ConfirmAnswer,
@@ -36,13 +37,23 @@ export interface PayAnswer {
 }
 
 const PROCESSING_TEXT = '支付处理中';
+/** The reason of an order the gateway turns out never to have seen: nothing was charged. */
+export const UNSEEN_REASON = '支付未完成，请重新获取验证码';
 
-/** What a confirmation answers, now or when it is repeated. */
-function answerOf(order: Pick<PayOrder, 'state' | 'result_info'>): PayAnswer {
+/**
+ * What a confirmation answers, now or when it is repeated, for an order whose outcome is known. "支付处理中" only
+ * for PENDING: the gateway has taken the payment and its settlement (and the callback) will follow.
+ */
+function answerOf(order: PayOrder & { state: 'SUCCESS' | 'FAILED' | 'PENDING' }): PayAnswer {
   if (order.state === 'SUCCESS') return { success: true, resultInfo: '支付成功' };
   if (order.state === 'FAILED') return { success: false, resultInfo: order.result_info || '支付失败' };
   return { success: false, resultInfo: PROCESSING_TEXT };
 }
+
+const isAnswered = (order: PayOrder): order is PayOrder & { state: 'SUCCESS' | 'FAILED' | 'PENDING' } =>
+  order.state === 'SUCCESS' || order.state === 'FAILED' || order.state === 'PENDING';
+
+const channelError = () => new ApiError(502, 'gateway.error', '支付通道异常，请稍后再试');
 
 const wrongAmount = () => badRequest('请输入正确的充值金额');
 
@@ -121,7 +132,7 @@ function orderNumber(now: number): string {
 export function settle(
   db: Database.Database,
   orderNo: string,
-  outcome: { state: 'SUCCESS' | 'FAILED' | 'PENDING'; tradeNo: string; reason?: string },
+  outcome: { state: 'SUCCESS' | 'FAILED' | 'PENDING'; tradeNo: string | null; reason?: string },
   from: readonly PayState[],
   now: number,
 ): PayOrder {
@@ -161,6 +172,121 @@ export function registerRechargeRoutes(
 ): void {
   const { db } = ctx;
   const key = () => ctx.settings.payNotifyKey;
+  const orderById = (id: number) =>
+    db.prepare(`SELECT * FROM wallet_pay_orders WHERE id = ?`).get(id) as PayOrder & { created_at: number };
+
+  /**
+   * The work under way on an order in PAYING (its confirmation, or asking the gateway what became of it), by
+   * order id. A confirmation that finds its order held waits for this instead of guessing at the outcome.
+   */
+  const holders = new Map<number, Promise<void>>();
+  const hold = (orderId: number, work: () => Promise<void>): Promise<void> => {
+    const held = work().finally(() => holders.delete(orderId));
+    holders.set(orderId, held);
+    return held;
+  };
+
+  /**
+   * Settles an order in PAYING or PENDING with what the gateway's books say of it. An order the gateway opened
+   * but never got a confirmation for goes back to OPEN: nothing was charged and the texted code still counts, so
+   * the payer may type it again (or ask for a new one). An order the gateway never saw fails: there is nothing
+   * at the gateway to confirm. Throws when the gateway cannot be asked; the order then stays as it is.
+   */
+  async function recover(orderNo: string): Promise<void> {
+    const trade = await gateway.query({ orderNo, sign: sign(key(), queryFields(orderNo)) });
+    const now = ctx.now();
+    switch (trade.status) {
+      case 'SUCCESS':
+        settle(db, orderNo, { state: 'SUCCESS', tradeNo: trade.tradeNo }, ['PAYING', 'PENDING'], now);
+        return;
+      case 'DECLINED':
+        settle(
+          db,
+          orderNo,
+          { state: 'FAILED', tradeNo: trade.tradeNo, reason: trade.reason },
+          ['PAYING', 'PENDING'],
+          now,
+        );
+        return;
+      case 'PROCESSING':
+        settle(db, orderNo, { state: 'PENDING', tradeNo: trade.tradeNo }, ['PAYING'], now);
+        return;
+      case 'UNCONFIRMED':
+        db.prepare(
+          `UPDATE wallet_pay_orders SET state = 'OPEN', updated_at = ? WHERE order_no = ? AND state = 'PAYING'`,
+        ).run(now, orderNo);
+        return;
+      case 'UNKNOWN':
+        settle(db, orderNo, { state: 'FAILED', tradeNo: null, reason: UNSEEN_REASON }, ['PAYING'], now);
+        return;
+      case 'REFUSED':
+        throw new Error(`the gateway refused the query of ${orderNo}: ${trade.code}`);
+    }
+  }
+
+  /** Confirms an order this request has just moved from OPEN to PAYING; the answer, or the refusal thrown. */
+  async function confirm(order: PayOrder, smsCode: string): Promise<PayAnswer> {
+    let refusal: ApiError | null = null;
+    await hold(order.id, async () => {
+      let answer: ConfirmAnswer;
+      try {
+        answer = await gateway.confirm({
+          orderNo: order.order_no,
+          amountCents: order.amount_cents,
+          smsCode,
+          sign: sign(key(), [order.order_no, order.amount_cents, smsCode]),
+        });
+      } catch {
+        // No answer: whether the gateway charged is for its books to say. Unreachable too, the order stays
+        // PAYING; the next confirmation or the next start asks again.
+        await recover(order.order_no).catch(() => {});
+        return;
+      }
+      if (answer.status === 'REFUSED') {
+        // Nothing happened at the gateway: the order stays open for the right code.
+        db.prepare(`UPDATE wallet_pay_orders SET state = 'OPEN' WHERE id = ? AND state = 'PAYING'`).run(
+          order.id,
+        );
+        const status = answer.code.startsWith('sms.') ? 400 : 502;
+        refusal = status === 400 ? new ApiError(400, answer.code, answer.reason) : channelError();
+        return;
+      }
+      settle(
+        db,
+        order.order_no,
+        answer.status === 'SUCCESS'
+          ? { state: 'SUCCESS', tradeNo: answer.tradeNo }
+          : answer.status === 'DECLINED'
+            ? { state: 'FAILED', tradeNo: answer.tradeNo, reason: answer.reason }
+            : { state: 'PENDING', tradeNo: answer.tradeNo },
+        ['PAYING'],
+        ctx.now(),
+      );
+    });
+    if (refusal) throw refusal;
+    const after = orderById(order.id);
+    if (!isAnswered(after)) throw channelError();
+    return answerOf(after);
+  }
+
+  /**
+   * At start, before any request: every order a stopped service left in PAYING (killed between claiming it and
+   * learning the gateway's answer) or PENDING is settled from the gateway's books, so none stays
+   * "支付处理中" for ever. An order the gateway cannot be asked about now is asked about again by its next
+   * confirmation.
+   */
+  app.addHook('onReady', async () => {
+    const open = db
+      .prepare(`SELECT id, order_no FROM wallet_pay_orders WHERE state IN ('PAYING', 'PENDING')`)
+      .all() as { id: number; order_no: string }[];
+    await Promise.all(
+      open.map((order) =>
+        hold(order.id, () => recover(order.order_no)).catch(() =>
+          app.log.warn(`[wallet] order ${order.order_no} not settled at start: the gateway did not answer`),
+        ),
+      ),
+    );
+  });
 
   app.post('thirdpayJoinpay/smsCode', rateLimit, async (req) => {
     const userId = ctx.userOf(req);
@@ -219,58 +345,37 @@ export function registerRechargeRoutes(
     const userId = ctx.userOf(req);
     const { smsCode } = req.params as { smsCode: string };
     if (!/^\d{6}$/.test(smsCode)) throw badRequest('请输入6位短信验证码');
-    const order = db
-      .prepare(
-        `SELECT * FROM wallet_pay_orders WHERE user_id = ? AND state <> 'VOID' ORDER BY id DESC LIMIT 1`,
-      )
-      .get(userId) as (PayOrder & { created_at: number }) | undefined;
-    // A repeat is answered from the order it repeats; a code typed long after the last payment belongs to none.
-    if (!order || (order.state !== 'OPEN' && ctx.now() - order.created_at >= SMS_VALID_MS)) {
-      throw new ApiError(400, 'pay.noOrder', '请先获取验证码');
-    }
-    // Only the request that moves the order from OPEN talks to the gateway; every other one answers its state.
-    const claimed = db
-      .prepare(
-        `UPDATE wallet_pay_orders SET state = 'PAYING', updated_at = ? WHERE id = ? AND state = 'OPEN'`,
-      )
-      .run(ctx.now(), order.id).changes;
-    if (claimed !== 1) {
-      return answerOf(db.prepare(`SELECT * FROM wallet_pay_orders WHERE id = ?`).get(order.id) as PayOrder);
-    }
-    let answer: ConfirmAnswer;
-    try {
-      answer = await gateway.confirm({
-        orderNo: order.order_no,
-        amountCents: order.amount_cents,
-        smsCode,
-        sign: sign(key(), [order.order_no, order.amount_cents, smsCode]),
-      });
-    } catch (error) {
-      db.prepare(`UPDATE wallet_pay_orders SET state = 'OPEN' WHERE id = ? AND state = 'PAYING'`).run(
-        order.id,
-      );
-      throw error;
-    }
-    if (answer.status === 'REFUSED') {
-      // Nothing happened at the gateway: the order stays open for the right code.
-      db.prepare(`UPDATE wallet_pay_orders SET state = 'OPEN' WHERE id = ? AND state = 'PAYING'`).run(
-        order.id,
-      );
-      const status = answer.code.startsWith('sms.') ? 400 : 502;
-      throw new ApiError(status, answer.code, status === 400 ? answer.reason : '支付通道异常，请稍后再试');
-    }
-    const settled = settle(
-      db,
-      order.order_no,
-      answer.status === 'SUCCESS'
-        ? { state: 'SUCCESS', tradeNo: answer.tradeNo }
-        : answer.status === 'DECLINED'
-          ? { state: 'FAILED', tradeNo: answer.tradeNo, reason: answer.reason }
-          : { state: 'PENDING', tradeNo: answer.tradeNo },
-      ['PAYING'],
-      ctx.now(),
+    const latest = db.prepare(
+      `SELECT * FROM wallet_pay_orders WHERE user_id = ? AND state <> 'VOID' ORDER BY id DESC LIMIT 1`,
     );
-    return answerOf(settled);
+    // Each round either confirms, answers, or waits for the work that holds the order and looks again.
+    for (;;) {
+      const order = latest.get(userId) as (PayOrder & { created_at: number }) | undefined;
+      // A repeat is answered from the order it repeats; a code typed long after the last payment belongs to none.
+      if (!order || (order.state !== 'OPEN' && ctx.now() - order.created_at >= SMS_VALID_MS)) {
+        throw new ApiError(400, 'pay.noOrder', '请先获取验证码');
+      }
+      if (isAnswered(order)) return answerOf(order);
+      if (order.state === 'OPEN') {
+        // Only the request that moves the order from OPEN talks to the gateway for it.
+        const claimed = db
+          .prepare(
+            `UPDATE wallet_pay_orders SET state = 'PAYING', updated_at = ? WHERE id = ? AND state = 'OPEN'`,
+          )
+          .run(ctx.now(), order.id).changes;
+        if (claimed === 1) return confirm(order, smsCode);
+        continue;
+      }
+      const holder = holders.get(order.id);
+      if (holder) {
+        // Another confirmation has it: its outcome is this one's too (or, refused, the order is open again).
+        await holder.catch(() => {});
+        continue;
+      }
+      // PAYING and held by no one: its confirmation was cut off. The gateway's books say how it ended.
+      await hold(order.id, () => recover(order.order_no)).catch(() => {});
+      if (orderById(order.id).state === 'PAYING') throw channelError();
+    }
   });
 
   // The gateway's callback: no token, the signature is the proof. Acknowledged with the text "success".

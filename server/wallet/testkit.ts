@@ -42,11 +42,17 @@ export interface WalletTestApp {
   close(): Promise<void>;
 }
 
-/** The whole service in dev mode on a fresh seeded database, with its log captured and a clock of its own. */
-export async function walletApp(settings: Partial<ServiceSettings> = {}): Promise<WalletTestApp> {
-  const db = openDatabase({ file: ':memory:' });
+/**
+ * The whole service in dev mode on a fresh seeded database, with its log captured and a clock of its own. With
+ * `file`, the database lives there, so a second service started on it sees what the first one left.
+ */
+export async function walletApp(
+  settings: Partial<ServiceSettings> = {},
+  opts: { file?: string; startAt?: number } = {},
+): Promise<WalletTestApp> {
+  const db = openDatabase({ file: opts.file ?? ':memory:' });
   const clock: TestClock = {
-    now: TEST_START,
+    now: opts.startAt ?? TEST_START,
     advance(ms) {
       this.now += ms;
     },
