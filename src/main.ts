@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './shell/base.css';
 import App from './shell/App.vue';
+import { createAccount } from './common/account';
 import { createApplication } from './common/app';
 import { createConfig } from './common/config';
 import { createInbox } from './common/inbox';
@@ -32,7 +33,6 @@ async function start() {
     create: createPageLoader(() => holder.ctx!),
     history: platform.lifecycle.history,
   });
-  const util = createUtil({ navigator, store, ui });
   const http = createHttp({
     transport: platform.transport,
     baseUrl: new URL(__API_BASE__, window.location.href).href,
@@ -41,10 +41,13 @@ async function start() {
     onTransportError: (text) => util.showToast(text),
     navLoading: (visible) => ui.navLoading(visible),
   });
+  // The inbox, the push stream and the session on the service change hands with the token.
+  const account = createAccount({ http, store, push: platform.push });
+  const util = createUtil({ navigator, store, ui, account });
   const ctx: AppContext = { http, util, config, ui, platform };
   holder.ctx = ctx;
 
-  const application = createApplication(ctx, navigator, [createInbox(ctx).register]);
+  const application = createApplication(ctx, navigator, [createInbox(ctx).register, account.start]);
   platform.lifecycle.onBackKey(() => navigator.back(true));
   platform.lifecycle.onForeground(() => application.onShow(false));
   platform.lifecycle.onBackground(() => application.onHide());

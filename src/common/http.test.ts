@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { api, unsafePathFailure, unsendableBodyFailure } from './http';
-import { makeTestApp } from '../../tests/support/fakes';
+import { makeTestApp, type Reply } from '../../tests/support/fakes';
 
 describe('api paths', () => {
   it.each([
@@ -210,5 +210,53 @@ describe('service client', () => {
     await t.backend.reply('h5/b', { body: {} });
     await second;
     expect(t.ui.navLoadingLog).toEqual([true, true, false, false]);
+  });
+
+  describe('background calls', () => {
+    it.each<[string, Reply]>([
+      [
+        'a token.error',
+        { status: 401, body: { resultCode: 'token.error', resultInfo: '登录已失效，请重新登录' } },
+      ],
+      ['another refusal', { status: 404, body: { resultCode: 'not.found', resultInfo: '请求的地址不存在' } }],
+      ['no answer', 'network-error'],
+      ['a success', { body: { success: true } }],
+    ])(
+      '%s shows nothing, moves nobody and leaves the indicator alone; the caller gets the result',
+      async (_name, reply) => {
+        const t = await makeTestApp();
+        t.store.setSession('token', 'stored');
+        t.navigator.switchTab('rank');
+        await t.settle();
+        t.backend.on('POST', 'h5/x', reply);
+        const result = await t.http.post(api`h5/x`, {}, { background: true });
+        await t.settle();
+        expect(result.ok).toBe(reply !== 'network-error' && reply.status === undefined);
+        if (reply !== 'network-error') expect(result.body).toEqual(reply.body);
+        expect([t.stackIds(), t.ui.toasts, t.ui.navLoadingLog]).toEqual([['rank'], [], []]);
+        expect(t.store.getToken()).toBe('stored');
+      },
+    );
+
+    it('the same refusals of an ordinary call still take the user to login and toast', async () => {
+      const t = await makeTestApp();
+      t.backend.on('POST', 'h5/x', { status: 401, body: { resultCode: 'token.error', resultInfo: 'x' } });
+      t.backend.on('POST', 'h5/y', 'network-error');
+      await t.http.post(api`h5/x`);
+      await t.http.post(api`h5/y`);
+      await t.settle();
+      expect([t.stackIds(), t.ui.toasts.length]).toEqual([['home', 'login'], 1]);
+    });
+
+    it('a token given with the call is sent in place of the stored one, and only to the base', async () => {
+      const t = await makeTestApp();
+      t.backend.on('POST', 'h5/logout', { body: {} });
+      await t.http.post(api`h5/logout`, {}, { background: true, token: 'ended' });
+      await t.http.post(api`h5/logout`, {}, { background: true });
+      expect(t.backend.sent.map((r) => [r.url, r.headers.Authorization])).toEqual([
+        ['/zel/h5/logout', 'ended'],
+        ['/zel/h5/logout', ''],
+      ]);
+    });
   });
 });

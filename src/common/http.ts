@@ -90,6 +90,14 @@ export interface CallOptions {
    * with their quiet notice).
    */
   quiet?: boolean;
+  /**
+   * A call the app makes on its own, which the user neither asked for nor waits for (the push stream's ticket, the
+   * session's end at logout): no loading indicator, no transport toast, and a "token.error" answer takes nobody
+   * to the login screen. The caller reads the failure itself.
+   */
+  background?: boolean;
+  /** Sent in place of the stored token: the session that logout has just wiped from the store. */
+  token?: string;
 }
 
 export interface Http {
@@ -121,26 +129,30 @@ export function createHttp(deps: HttpDeps): Http {
     if (path.unsafe !== undefined) return { ok: false, status: 400, body: { ...unsafePathFailure } };
     const text = method === 'GET' ? undefined : bodyText(body);
     if (text === null) return { ok: false, status: 400, body: { ...unsendableBodyFailure } };
-    deps.navLoading(true);
+    const shown = !options.background;
+    if (shown) deps.navLoading(true);
     try {
       let res;
       try {
         res = await deps.transport.request({
           url: deps.baseUrl + path.path,
           method,
-          headers: { 'Content-Type': 'application/json', Authorization: deps.getToken() },
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: options.token ?? deps.getToken(),
+          },
           ...(text === undefined ? {} : { body: text }),
         });
       } catch {
-        if (!options.quiet) deps.onTransportError(transportFailureText);
+        if (shown && !options.quiet) deps.onTransportError(transportFailureText);
         return { ok: false, status: 0, body: undefined, transport: transportFailureText };
       }
       const parsed = parse(res.text);
       if (res.status < 400) return { ok: true, status: res.status, body: parsed as T };
-      if (isRecord(parsed) && parsed.resultCode === 'token.error') deps.onTokenError();
+      if (shown && isTokenError(parsed)) deps.onTokenError();
       return { ok: false, status: res.status, body: parsed };
     } finally {
-      deps.navLoading(false);
+      if (shown) deps.navLoading(false);
     }
   }
   return {
@@ -153,6 +165,11 @@ export function createHttp(deps: HttpDeps): Http {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The backend's answer that the session behind the token is gone (exactly this code, letter case included). */
+export function isTokenError(body: unknown): boolean {
+  return isRecord(body) && body.resultCode === 'token.error';
 }
 
 /** The text a failed call shows: the backend's `resultInfo`, or a short message naming the status. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApplication } from './app';
 import {
+  asideLimit,
   contentLimit,
   createInbox,
   inboxLimit,
@@ -26,19 +27,26 @@ const msg = (over: Partial<PushMessage> = {}): PushMessage => ({
   ...over,
 });
 
-async function launch(storage = new MemoryStorage()) {
+/** Starts the app as main.ts does, by default with a session kept from an earlier run. */
+async function launch(storage = new MemoryStorage(), secureStorage = signedIn()) {
   const t = await makeTestApp(
     {
       'message-list': createMessageList,
       'message-detail': createMessageDetail,
       usercenter: createUsercenter,
     },
-    { storage },
+    { storage, secureStorage },
   );
   t.backend.on('POST', 'h5/userInfo', { body: {} });
-  createApplication(t.ctx, t.navigator, [createInbox(t.ctx).register]).onLaunch();
+  createApplication(t.ctx, t.navigator, [createInbox(t.ctx).register, t.account.start]).onLaunch();
   await t.settle();
   return t;
+}
+
+function signedIn(token = 'kept-token') {
+  const secure = new MemoryStorage();
+  if (token !== '') secure.data.set(keys.token, JSON.stringify(token));
+  return secure;
 }
 
 type T = Awaited<ReturnType<typeof launch>>;
@@ -301,5 +309,165 @@ describe('unread marks', () => {
     [500, '99+'],
   ])('%i unread show as %j', (count, label) => {
     expect(unreadLabel(count)).toBe(label);
+  });
+});
+
+describe('one inbox per account', () => {
+  const A = '13800000000';
+  const B = '13900000000';
+  const titles = (t: T) => readInbox(t.util).map((r) => r.title);
+  const shownInInbox = async (t: T) => {
+    t.navigator.goto('message-list');
+    await t.settle();
+    const shown = t.top<MessageListScreen>().fields.messageList.map((r) => r.title);
+    t.navigator.back();
+    await t.settle();
+    return shown;
+  };
+  const unread = async (t: T) => {
+    t.navigator.switchTab('home');
+    await t.settle();
+    t.navigator.switchTab('usercenter');
+    await t.settle();
+    return t.top<UsercenterScreen>().fields.unread;
+  };
+
+  async function withA() {
+    const t = await launch(new MemoryStorage(), signedIn(''));
+    t.util.login('token-a', A);
+    await push(t, 'receive', msg({ title: 'A的消息' }));
+    await afterDelay(t);
+    t.util.switchTab('home');
+    await t.settle();
+    return t;
+  }
+
+  it('after logout nothing is shown; another account sees only its own; the first gets its own back', async () => {
+    const t = await withA();
+    t.util.logout();
+    await t.settle();
+    expect([titles(t), await unread(t), await shownInInbox(t)]).toEqual([[], 0, []]);
+
+    t.util.login('token-b', B);
+    expect([titles(t), await unread(t), await shownInInbox(t)]).toEqual([[], 0, []]);
+    await push(t, 'receive', msg({ title: 'B的消息' }));
+    expect([titles(t), await unread(t)]).toEqual([['B的消息'], 1]);
+
+    t.util.logout();
+    t.util.login('token-a2', A);
+    expect([titles(t), await unread(t), await shownInInbox(t)]).toEqual([['A的消息'], 1, ['A的消息']]);
+    t.util.login('token-b2', B);
+    expect(titles(t)).toEqual(['B的消息']);
+  });
+
+  it('a login of another account over an expired session (no logout) does not show the first one its inbox', async () => {
+    const t = await withA();
+    t.util.login('token-b', B);
+    expect(titles(t)).toEqual([]);
+    t.util.login('token-a2', A);
+    expect(titles(t)).toEqual(['A的消息']);
+  });
+
+  it('the same account signing in again keeps its inbox as it is, read marks included', async () => {
+    const t = await withA();
+    t.navigator.goto('message-list');
+    await t.settle();
+    t.top<MessageListScreen>().actions.detail(0);
+    await t.settle();
+    t.util.login('token-a2', ` ${A} `);
+    expect(readInbox(t.util).map((r) => [r.title, r.read])).toEqual([['A的消息', true]]);
+  });
+
+  it('the message last opened is forgotten when the account changes', async () => {
+    const t = await withA();
+    t.navigator.goto('message-list');
+    await t.settle();
+    t.top<MessageListScreen>().actions.detail(0);
+    await t.settle();
+    expect(t.util.getSession(keys.messageData)).toContain('A的消息');
+    t.util.logout();
+    expect(t.util.getSession(keys.messageData)).toBe('');
+  });
+
+  it('keeps no account number in the store, and the same account has another owner on another device', async () => {
+    const t = await withA();
+    t.util.login('token-b', B);
+    const everything = [...t.storage.data.values(), ...t.platform.secureStorage.data.values()].join('\n');
+    expect(everything).toContain('A的消息');
+    expect(everything).not.toContain(A);
+    expect(everything).not.toContain(B);
+    const other = await withA();
+    expect(other.util.getSession(keys.inboxOwner)).not.toBe('');
+    t.util.login('token-a2', A);
+    expect(other.util.getSession(keys.inboxOwner)).not.toBe(t.util.getSession(keys.inboxOwner));
+  });
+
+  it(`keeps the inboxes of ${asideLimit} other accounts; the one put aside longest ago goes`, async () => {
+    const t = await launch(new MemoryStorage(), signedIn(''));
+    const accounts = Array.from({ length: asideLimit + 2 }, (_, i) => `1370000000${i}`);
+    for (const account of accounts) {
+      t.util.login(`token-${account}`, account);
+      await push(t, 'receive', msg({ title: account }));
+    }
+    t.util.logout();
+    const back = [];
+    for (const account of accounts) {
+      t.util.login(`again-${account}`, account);
+      back.push(titles(t));
+      t.util.logout();
+    }
+    // Logging in and out again reshuffles nothing the test relies on: each account is read back before it is
+    // put aside anew, so the first ones to have been dropped stay dropped.
+    expect(back).toEqual([[], [], ...accounts.slice(2).map((a) => [a])]);
+  });
+
+  it('a message that arrives while nobody is signed in is not kept and opens nothing', async () => {
+    const t = await launch(new MemoryStorage(), signedIn(''));
+    await push(t, 'receive', msg({ title: '无主' }));
+    await afterDelay(t);
+    expect([titles(t), t.stackIds()]).toEqual([[], ['home']]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a session is kept: it is shown until that session ends', 'kept-token', ['旧版本的消息']],
+    ['nobody is signed in: it is shown to nobody', '', []],
+  ])('an inbox of an earlier version, which has no owner, when %s', async (_name, token, atStart) => {
+    const storage = new MemoryStorage();
+    storage.data.set(
+      keys.messageList,
+      JSON.stringify([{ title: '旧版本的消息', content: '', msgId: 'old' }]),
+    );
+    const t = await launch(storage, signedIn(token));
+    expect(titles(t)).toEqual(atStart);
+    // Whoever signs in next, even the account that was signed in: nobody can tell whose it was.
+    t.util.login('token-a', A);
+    expect(titles(t)).toEqual([]);
+    t.util.logout();
+    t.util.login('token-b', B);
+    expect(titles(t)).toEqual([]);
+  });
+
+  it('an inbox kept for an owner while nobody is signed in (the token was lost) is put aside at start', async () => {
+    const storage = new MemoryStorage();
+    const first = await launch(storage, signedIn(''));
+    first.util.login('token-a', A);
+    await push(first, 'receive', msg({ title: 'A的消息' }));
+    const again = await launch(storage, signedIn(''));
+    expect(titles(again)).toEqual([]);
+    again.util.login('token-a2', A);
+    expect(titles(again)).toEqual(['A的消息']);
+  });
+
+  it('entries of the kept inboxes that are not inboxes are ignored', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set(
+      keys.inboxesAside,
+      JSON.stringify([null, 'x', { owner: '', list: [] }, { owner: 5, list: [] }, { owner: 'o', list: 'x' }]),
+    );
+    const t = await launch(storage, signedIn(''));
+    t.util.login('token-a', A);
+    expect(titles(t)).toEqual([]);
+    t.util.logout();
+    expect(t.util.getSession(keys.inboxesAside)).toEqual([]);
   });
 });

@@ -1,12 +1,16 @@
 /**
  * The push listeners and the inbox they fill: message records kept on the device under `messageList`
  * (oldest first), read back by the inbox screens and by the user centre's unread count.
+ *
+ * The inbox is the signed-in account's. Each account that signs in on the device has one; `messageList` always
+ * holds the signed-in account's, the others wait under `inboxesAside` until their account signs in again.
  */
+import { md5 } from 'js-md5';
 import type { AppContext } from './context';
 import type { PushMessage } from '../platform/types';
 import { isRecord } from './http';
 import { keys, type Scalar } from './store-keys';
-import type { Util } from './util';
+import { randomString, type Util } from './util';
 
 export interface MessageRecord {
   title: string;
@@ -86,6 +90,89 @@ export function normalise(entry: unknown): MessageRecord | null {
 
 type Store = Pick<Util, 'getSession' | 'setSession' | 'removeSession'>;
 
+/** The inboxes of other accounts the device keeps; beyond that, the one put aside longest ago is dropped. */
+export const asideLimit = 5;
+/** Rounds of the owner digest: a phone number is short, so each guess at one should cost something. */
+const ownerRounds = 4096;
+
+/**
+ * The owner of an account's inbox: a digest of the account's name with the device's salt, so the store never
+ * shows which number signed in, and the same number gives another owner on another device.
+ */
+export function inboxOwnerOf(account: string, salt: string): string {
+  let digest = `${salt}:${account.trim().toLowerCase()}`;
+  for (let i = 0; i < ownerRounds; i++) digest = md5(`${salt}${digest}`);
+  return digest;
+}
+
+function saltOf(store: Store): string {
+  let salt = store.getSession(keys.inboxSalt);
+  if (salt === '') {
+    salt = randomString(32);
+    store.setSession(keys.inboxSalt, salt);
+  }
+  return salt;
+}
+
+interface Aside {
+  owner: string;
+  list: unknown[];
+}
+
+function readAside(store: Store): Aside[] {
+  const out: Aside[] = [];
+  for (const entry of store.getSession(keys.inboxesAside)) {
+    if (isRecord(entry) && typeof entry.owner === 'string' && entry.owner !== '' && Array.isArray(entry.list))
+      out.push({ owner: entry.owner, list: entry.list });
+  }
+  return out;
+}
+
+/**
+ * Puts the inbox shown now aside under its owner and takes `next`'s out (null: nobody's). An inbox without an
+ * owner is dropped instead: an earlier version stored it for whoever was signed in then, which may have been
+ * another account, so it is shown to nobody new.
+ */
+function switchInbox(store: Store, next: string | null): void {
+  const current = store.getSession(keys.inboxOwner);
+  const shown = store.getSession(keys.messageList);
+  const all = readAside(store);
+  const mine = next === null ? undefined : all.find((a) => a.owner === next);
+  const aside = all.filter((a) => a.owner !== next && a.owner !== current);
+  if (current !== '' && shown.length > 0) aside.push({ owner: current, list: shown });
+  aside.splice(0, Math.max(0, aside.length - asideLimit));
+  if (aside.length > 0) store.setSession(keys.inboxesAside, aside);
+  else store.removeSession(keys.inboxesAside);
+  if (mine && mine.list.length > 0) store.setSession(keys.messageList, mine.list);
+  else store.removeSession(keys.messageList);
+  if (next === null) store.removeSession(keys.inboxOwner);
+  else store.setSession(keys.inboxOwner, next);
+  // The message last opened was the previous account's.
+  store.removeSession(keys.messageData);
+}
+
+/** A login of `account` succeeded: the inbox shown is its own (kept from its last time here, or empty). */
+export function inboxSignedIn(store: Store, account: string): void {
+  const owner = inboxOwnerOf(account, saltOf(store));
+  if (store.getSession(keys.inboxOwner) !== owner) switchInbox(store, owner);
+}
+
+/** The account signed out: its inbox waits aside, and nobody's is shown. */
+export function inboxSignedOut(store: Store): void {
+  switchInbox(store, null);
+}
+
+/**
+ * At start: with nobody signed in no inbox is shown. With a session, the inbox stays, even one without an owner
+ * (an earlier version's): the session that finds it is the one that was shown it before the update. It goes
+ * with that session.
+ */
+export function inboxAtStart(store: Store, signedIn: boolean): void {
+  if (signedIn) return;
+  if (store.getSession(keys.inboxOwner) !== '' || store.getSession(keys.messageList).length > 0)
+    inboxSignedOut(store);
+}
+
 /** The stored inbox, oldest first; a list that cannot be read counts as empty. */
 export function readInbox(store: Store): MessageRecord[] {
   const out: MessageRecord[] = [];
@@ -155,6 +242,8 @@ export function createInbox(ctx: Pick<AppContext, 'util' | 'platform'>) {
   let opening = false;
 
   function arrive(msg: PushMessage): void {
+    // With nobody signed in there is no inbox to put it in: it would be shown to whoever signs in next.
+    if (util.getToken() === '') return;
     const list = readInbox(util);
     const msgId = typeof msg.msgId === 'string' ? msg.msgId : '';
     if (msgId !== '') {

@@ -33,8 +33,20 @@ export const storeSchema = {
   articleId: scalar(),
   navigationTitle: text(),
   newsId: scalar(),
-  /** The inbox: stored push-message records (each checked by the inbox when read). */
+  /** The inbox of the signed-in account: stored push-message records (each checked by the inbox when read). */
   messageList: { fits: isArray, fallback: [] as unknown[] } as KeySpec<unknown[]>,
+  /**
+   * Whose inbox `messageList` is: a salted digest of the account's name, never the name itself. The empty text
+   * while nobody is signed in, and for an inbox stored by an earlier version, which knew no owners.
+   */
+  inboxOwner: text(),
+  /** This device's salt of inbox owners, drawn the first time one is needed. */
+  inboxSalt: text(),
+  /**
+   * The inboxes of the accounts not signed in now, each `{ owner, list }` (the one put aside last at the end), so
+   * an account that signs in again on this device finds its own messages and nobody else's.
+   */
+  inboxesAside: { fits: isArray, fallback: [] as unknown[] } as KeySpec<unknown[]>,
   /** One message record as JSON text. */
   messageData: text(),
   orderDate: scalar(),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { add0, formatTime, randomAlphabet, randomString } from './util';
-import { makeTestApp } from '../../tests/support/fakes';
+import { makeTestApp, type Reply } from '../../tests/support/fakes';
+import { keys } from './store-keys';
 
 describe('time and names', () => {
   it.each([
@@ -83,5 +84,65 @@ describe('toasts and logout', () => {
     t.navigator.back();
     await t.settle();
     expect(t.stackIds()).toEqual(['home']);
+  });
+
+  describe('the session on the service', () => {
+    async function signedIn() {
+      const t = await makeTestApp();
+      t.util.login('tok-a', '13800000000');
+      t.util.setSession(keys.messageList, [{ title: 'A的消息' }]);
+      t.navigator.switchTab('usercenter');
+      t.navigator.goto('setting');
+      await t.settle();
+      return t;
+    }
+
+    it('login stores the token and connects the stream; logout disconnects it', async () => {
+      const t = await signedIn();
+      expect([t.store.getToken(), t.platform.pushConnected, t.platform.pushConnects]).toEqual([
+        'tok-a',
+        true,
+        [t.account.ticket],
+      ]);
+      t.util.logout();
+      expect([t.platform.pushConnected, t.platform.pushDisconnects]).toEqual([false, 1]);
+    });
+
+    it.each<[string, Reply | 'never']>([
+      ['a success', { body: { success: true } }],
+      [
+        'a backend without the path',
+        { status: 404, body: { resultCode: 'not.found', resultInfo: '请求的地址不存在' } },
+      ],
+      [
+        'token.error',
+        { status: 401, body: { resultCode: 'token.error', resultInfo: '登录已失效，请重新登录' } },
+      ],
+      ['no answer', 'network-error'],
+      ['an answer that never comes', 'never'],
+    ])('logout ends the session with one call after the wipe; %s shows nothing', async (_name, reply) => {
+      const t = await signedIn();
+      const atSend: unknown[] = [];
+      if (reply !== 'never')
+        t.backend.on('POST', 'h5/logout', (req) => {
+          atSend.push([req.headers.Authorization, t.store.getToken(), t.util.getSession(keys.messageList)]);
+          return reply;
+        });
+      t.util.logout();
+      await t.settle();
+      const calls = t.backend.sent.filter((r) => r.path === 'h5/logout');
+      expect(calls.map((r) => [r.method, r.headers.Authorization])).toEqual([['POST', 'tok-a']]);
+      // Sent with the old token while the store already holds neither it nor the account's inbox.
+      if (reply !== 'never') expect(atSend).toEqual([['tok-a', '', []]]);
+      expect([t.stackIds(), t.ui.toasts, t.ui.navLoadingLog]).toEqual([['home', 'login'], [], []]);
+      expect(t.backend.sent.map((r) => r.path)).toEqual(['h5/logout']);
+    });
+
+    it('a logout with no session stored calls nothing', async () => {
+      const t = await makeTestApp();
+      t.util.logout();
+      await t.settle();
+      expect(t.backend.sent).toEqual([]);
+    });
   });
 });

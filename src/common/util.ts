@@ -20,6 +20,8 @@ export interface Util {
   getTime(): string;
   add0(n: number): string;
   random_string(length?: number): string;
+  /** Keeps the token of a successful login of `account` (as typed) and makes the device that account's. */
+  login(token: string, account: string): void;
   logout(): void;
   getSession<K extends StoreKey>(key: K): StoreValue<K>;
   setSession<K extends StoreKey>(key: K, value: StoreValue<K>): void;
@@ -49,11 +51,20 @@ export function randomString(length?: number, random: () => number = Math.random
   return out;
 }
 
+/** What else changes hands with the session: the inbox shown, the push stream, the session on the service. */
+export interface AccountHooks {
+  /** A login of `account` has just stored its token. */
+  signedIn(account: string): void;
+  /** Logout has just wiped the token, which was `oldToken` (the empty text when there was none). */
+  signedOut(oldToken: string): void;
+}
+
 export interface UtilDeps {
   navigator: Navigator;
   store: SessionStore;
   ui: UiPort;
   now?: () => Date;
+  account?: AccountHooks;
 }
 
 export function createUtil(deps: UtilDeps): Util {
@@ -79,10 +90,17 @@ export function createUtil(deps: UtilDeps): Util {
     getTime: () => formatTime(now()),
     add0,
     random_string: (length) => randomString(length),
+    login(token, account) {
+      store.setSession(keys.token, token);
+      deps.account?.signedIn(account);
+    },
     logout() {
-      // The refresh period came with the token and goes with it.
+      const token = store.getToken();
+      // The refresh period came with the token and goes with it; so do the inbox and the push stream, before any
+      // screen is shown.
       store.removeSession(keys.token);
       store.removeSession(keys.reflashTime);
+      deps.account?.signedOut(token);
       navigator.switchTab('home');
       navigator.goto('login');
     },

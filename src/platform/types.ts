@@ -98,10 +98,24 @@ export interface PushMessage {
   payload?: unknown;
 }
 
+/**
+ * Where a push connection gets its proof of a signed-in session: a fresh ticket for each connection of the client
+ * id; null when there is no session (nothing is delivered until `connect` is called again); a rejection when none
+ * can be had just now (asked again later, less and less often).
+ */
+export type PushTicket = (clientId: string) => Promise<string | null>;
+
 export interface Push {
   clientId(): string;
   onClick(listener: (msg: PushMessage) => void): void;
   onReceive(listener: (msg: PushMessage) => void): void;
+  /** Starts receiving for the signed-in account (at start with a stored token, after a login), after the first screen. */
+  connect(ticket: PushTicket): void;
+  /**
+   * The account signed out: nothing more is received until `connect`. A port whose client id is its own to
+   * choose draws a new one, so the next account's device is not addressed by the old id.
+   */
+  disconnect(): void;
 }
 
 export interface Lifecycle {

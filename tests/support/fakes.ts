@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createAccount, type Account } from '../../src/common/account';
 import { createConfig, type Config } from '../../src/common/config';
 import { createHttp, type Http } from '../../src/common/http';
 import { Navigator, type Created } from '../../src/common/navigator';
@@ -22,6 +23,7 @@ import type {
   PieSettings,
   Platform,
   PushMessage,
+  PushTicket,
   Transport,
   TransportRequest,
 } from '../../src/platform/types';
@@ -285,6 +287,10 @@ export interface FakePlatform extends Platform {
   charts: Platform['charts'] & { created: FakeChart[] };
   deviceInfo: DeviceInfo;
   pushClientId: string;
+  /** The ticket source of each `push.connect`, in order; `pushConnected` says whether the last one still holds. */
+  pushConnects: PushTicket[];
+  pushConnected: boolean;
+  pushDisconnects: number;
   emitPush(kind: 'click' | 'receive', msg: PushMessage): void;
   images: FakeImages;
 }
@@ -318,6 +324,9 @@ export function fakePlatform(
       pixelRatio: 2,
     },
     pushClientId: 'cid-test',
+    pushConnects: [],
+    pushConnected: false,
+    pushDisconnects: 0,
     transport: backend,
     storage,
     device: {
@@ -370,6 +379,14 @@ export function fakePlatform(
       clientId: () => platform.pushClientId,
       onClick: (l) => listeners.click.push(l),
       onReceive: (l) => listeners.receive.push(l),
+      connect(ticket) {
+        platform.pushConnects.push(ticket);
+        platform.pushConnected = true;
+      },
+      disconnect() {
+        platform.pushConnected = false;
+        platform.pushDisconnects++;
+      },
     },
     emitPush(kind, msg) {
       for (const l of listeners[kind]) l(msg);
@@ -409,6 +426,8 @@ export interface TestApp {
   util: Util;
   http: Http;
   config: Config;
+  /** The launch hook and ticket source of the signed-in account, as the app's start uses them. */
+  account: Account;
   /** Ids of the screens from the bottom (the current tab) to the top. */
   stackIds(): string[];
   /** The model of the visible screen. */
@@ -439,7 +458,6 @@ export async function makeTestApp(
       return { screen: factory ? factory(ctx) : recordingScreen(id) };
     },
   });
-  const util = createUtil({ navigator, store, ui });
   const http = createHttp({
     transport: backend,
     baseUrl: '/zel/',
@@ -448,6 +466,9 @@ export async function makeTestApp(
     onTransportError: (text) => util.showToast(text),
     navLoading: (v) => ui.navLoading(v),
   });
+  // Wired as the app wires them: the inbox, the push stream and the service's session follow the token.
+  const account = createAccount({ http, store, push: platform.push });
+  const util = createUtil({ navigator, store, ui, account });
   ctx = { http, util, config, ui, platform };
   const app: TestApp = {
     ctx,
@@ -460,6 +481,7 @@ export async function makeTestApp(
     util,
     http,
     config,
+    account,
     stackIds() {
       const s = navigator.state;
       return [...(s.currentTab ? [s.currentTab] : []), ...s.stack.map((e) => e.id)];

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import createLogin, { noTokenText, type LoginScreen } from './login';
 import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 import type { DeviceInfo } from '../../platform/types';
+import { keys } from '../../common/store-keys';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const refreshPath = 'h5/config/CTRL_WEB_REFRESH_INTERVAL';
@@ -84,6 +85,36 @@ describe('login', () => {
     expect(t.stackIds()).toEqual(['home']);
     await t.backend.reply(refreshPath, { body: { resultInfo: '15' } });
     expect(t.config.reflashTime).toBe(15000);
+  });
+
+  it("a success makes the device the account's: its push stream and its inbox, of the number that was sent", async () => {
+    const { t, login } = await openLogin();
+    t.util.login('tok-0', '13900000000');
+    t.util.setSession(keys.messageList, [{ title: '别人的消息' }]);
+    type(login, '13800000000', 'demo1234');
+    void login.actions.login();
+    await t.settle();
+    // What is typed while the login is out is not the account that signs in.
+    login.fields.username = '13700000000';
+    await t.backend.reply('h5/login', ok('tok-1'));
+    expect([t.platform.pushConnects.length, t.platform.pushConnected]).toEqual([2, true]);
+    expect(t.util.getSession(keys.messageList)).toEqual([]);
+    t.util.setSession(keys.messageList, [{ title: '我的消息' }]);
+    t.util.login('tok-2', '13900000000');
+    t.util.login('tok-3', '13800000000');
+    expect(t.util.getSession(keys.messageList)).toEqual([{ title: '我的消息' }]);
+  });
+
+  it('a refused login connects nothing and leaves the inbox alone', async () => {
+    const { t, login } = await openLogin();
+    t.util.login('tok-0', '13900000000');
+    t.util.setSession(keys.messageList, [{ title: '我的消息' }]);
+    type(login, '13800000000', 'wrong');
+    void login.actions.login();
+    await t.settle();
+    await t.backend.reply('h5/login', { status: 400, body: { resultInfo: '账号或密码错误' } });
+    expect(t.platform.pushConnects).toHaveLength(1);
+    expect(t.util.getSession(keys.messageList)).toEqual([{ title: '我的消息' }]);
   });
 
   it.each([

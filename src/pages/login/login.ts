@@ -3,7 +3,6 @@ import type { AppContext } from '../../common/context';
 import { passwordDigest } from '../../common/digest';
 import { api, isRecord } from '../../common/http';
 import { defineScreen } from '../../common/screen';
-import { keys } from '../../common/store-keys';
 
 export const loginSuccessText = '登录成功';
 /** A success answer without a token cannot sign anybody in; it must not read as a login. */
@@ -84,7 +83,8 @@ export default function createLogin(ctx: AppContext) {
       if (typeof token !== 'string' || token === '') return util.showToast(noTokenText);
       status = 'done';
       if (open) util.toastThen(loginSuccessText, 'success', 1000, () => util.switchTab('home'));
-      util.setSession(keys.token, token);
+      // The account as it was sent: what is typed meanwhile has not signed in.
+      util.login(token, body.username);
       void loadRefreshPeriod();
     },
   };

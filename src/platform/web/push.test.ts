@@ -14,12 +14,28 @@ class FakeSource extends EventTarget {
     super();
     FakeSource.all.push(this);
   }
+  get ticket() {
+    return new URL(this.url).searchParams.get('ticket');
+  }
+  get after() {
+    return new URL(this.url).searchParams.get('after');
+  }
+  opened() {
+    this.readyState = FakeSource.OPEN;
+    this.dispatchEvent(new Event('open'));
+  }
   deliver(id: string, data: unknown) {
     const text = typeof data === 'string' ? data : JSON.stringify(data);
     this.dispatchEvent(new MessageEvent('message', { data: text, lastEventId: id }));
   }
+  /** Refused at once: the browser reports an error and gives up. */
   refuse() {
     this.readyState = FakeSource.CLOSED;
+    this.dispatchEvent(new Event('error'));
+  }
+  /** Dropped while open: the browser reports an error and would reconnect by itself with the same address. */
+  drop() {
+    this.readyState = FakeSource.CONNECTING;
     this.dispatchEvent(new Event('error'));
   }
   close() {
@@ -28,15 +44,40 @@ class FakeSource extends EventTarget {
 }
 
 const cid = 'ab'.repeat(16);
+const firstScreen = 1500;
 
-async function started() {
+/** A ticket source that answers each request with the next ticket ("t1", "t2", ...) unless told otherwise. */
+function tickets() {
+  const asked: string[] = [];
+  let next: Array<() => Promise<string | null>> = [];
+  const source = vi.fn((clientId: string) => {
+    asked.push(clientId);
+    const answer = next.shift();
+    return answer ? answer() : Promise.resolve(`t${asked.length}`);
+  });
+  return {
+    source,
+    asked,
+    then(...answers: Array<() => Promise<string | null>>) {
+      next.push(...answers);
+    },
+    reset() {
+      next = [];
+    },
+  };
+}
+
+async function connected(t = tickets()) {
   const push = createWebPush();
   const received: PushMessage[] = [];
   push.onReceive((m) => received.push(m));
   push.onClick(() => {});
-  await vi.advanceTimersByTimeAsync(1500);
-  return { push, received, source: () => FakeSource.all[FakeSource.all.length - 1]! };
+  push.connect(t.source);
+  await vi.advanceTimersByTimeAsync(firstScreen);
+  return { push, received, t, source: () => FakeSource.all[FakeSource.all.length - 1]! };
 }
+
+const live = () => FakeSource.all.filter((s) => s.readyState !== FakeSource.CLOSED);
 
 describe('browser push port', () => {
   beforeEach(() => {
@@ -51,38 +92,160 @@ describe('browser push port', () => {
     vi.useRealTimers();
   });
 
-  it('opens one stream for the client id beside the API base, however many listeners there are', async () => {
-    const { push } = await started();
+  it('opens nothing until an account connects, and then only after the first screen', async () => {
+    const push = createWebPush();
+    push.onReceive(() => {});
+    await vi.advanceTimersByTimeAsync(firstScreen);
+    expect(FakeSource.all).toEqual([]);
+    const t = tickets();
+    push.connect(t.source);
+    expect(t.source).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(firstScreen);
+    expect(t.asked).toEqual([cid]);
     expect(FakeSource.all).toHaveLength(1);
-    expect(new URL(FakeSource.all[0]!.url).pathname).toBe(`/push/stream/${cid}`);
-    expect(new URL(FakeSource.all[0]!.url).search).toBe('');
-    expect(push.clientId()).toBe(cid);
+    const url = new URL(FakeSource.all[0]!.url);
+    expect(url.pathname).toBe(`/push/stream/${cid}`);
+    expect([...url.searchParams]).toEqual([['ticket', 't1']]);
   });
 
   it('a message on the stream is a message received, with its delivery id; anything else is ignored', async () => {
-    const { received, source } = await started();
+    const { received, source } = await connected();
     source().deliver('7', { msgId: 'u-1', title: '通知', content: '内容', payload: { type: 2, id: 5 } });
     source().deliver('8', 'not json');
     source().deliver('9', null);
     expect(received).toEqual([{ msgId: 'u-1', title: '通知', content: '内容', payload: { type: 2, id: 5 } }]);
   });
 
-  it('keeps the cursor across a reload, and a refused stream is opened again from it', async () => {
-    const first = await started();
-    first.source().deliver('41', { msgId: 'a', title: 't', content: 'c' });
-    first.source().deliver('42', { msgId: 'b', title: 't', content: 'c' });
-    first.source().refuse();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(new URL(first.source().url).searchParams.get('after')).toBe('42');
+  it.each([
+    ['refused', (s: FakeSource) => s.refuse()],
+    ['dropped while open', (s: FakeSource) => (s.opened(), s.drop())],
+  ])(
+    'a stream %s is closed and opened again with a new ticket, from the kept cursor',
+    async (_name, fail) => {
+      const { source, t } = await connected();
+      const first = source();
+      first.deliver('41', { msgId: 'a', title: 't', content: 'c' });
+      first.deliver('42', { msgId: 'b', title: 't', content: 'c' });
+      fail(first);
+      // The browser's own reconnection would show the spent ticket again: the port never lets it happen.
+      expect(first.readyState).toBe(FakeSource.CLOSED);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(FakeSource.all).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.asked).toEqual([cid, cid]);
+      expect([source().ticket, source().after]).toEqual(['t2', '42']);
+      expect(live()).toEqual([source()]);
+    },
+  );
 
+  it('asks again less and less often while no ticket can be had, and from the start once a stream opens', async () => {
+    const t = tickets();
+    const fails = () => Promise.reject(new Error('offline'));
+    t.then(fails, fails, fails);
+    const { source } = await connected(t);
+    const askedAt: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < 20 && t.asked.length < 4; i++) {
+      const before = t.asked.length;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (t.asked.length > before) askedAt.push(Date.now() - start);
+    }
+    // Refusals at 0 s, then 2, 4 and 8 s later.
+    expect(askedAt).toEqual([2000, 6000, 14000]);
+    expect(source().ticket).toBe('t4');
+    source().opened();
+    source().refuse();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(source().ticket).toBe('t5');
+  });
+
+  it.each([
+    ['null', () => Promise.resolve(null)],
+    ['an empty ticket', () => Promise.resolve('')],
+  ])('%s means no session: nothing is opened or asked until the next connect', async (_name, answer) => {
+    const t = tickets();
+    t.then(answer);
+    const { push } = await connected(t);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([t.asked.length, FakeSource.all.length]).toEqual([1, 0]);
+    push.connect(t.source);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSource.all.map((s) => s.ticket)).toEqual(['t2']);
+  });
+
+  it('a stream refused after the session ended stops once the next ticket is refused too', async () => {
+    const t = tickets();
+    const { source } = await connected(t);
+    t.then(() => Promise.resolve(null));
+    source().refuse();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([t.asked.length, live()]).toEqual([2, []]);
+  });
+
+  it('disconnect closes the stream, asks nothing more and gives the next account a new client id', async () => {
+    const { push, t, source } = await connected();
+    source().deliver('42', { msgId: 'a', title: 't', content: 'c' });
+    push.disconnect();
+    expect(live()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.asked).toHaveLength(1);
+    const next = push.clientId();
+    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(next).not.toBe(cid);
+    expect(localStorage.getItem('morvane.platform.pushCursor')).toBeNull();
+
+    const second = tickets();
+    push.connect(second.source);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.asked).toEqual([next]);
+    expect(new URL(source().url).pathname).toBe(`/push/stream/${next}`);
+    expect(source().after).toBeNull();
+  });
+
+  it('a ticket that arrives after disconnect or a newer connect opens nothing', async () => {
+    let answer: (ticket: string) => void = () => {};
+    const slow = tickets();
+    slow.then(() => new Promise((resolve) => (answer = resolve)));
+    const { push } = await connected(slow);
+    push.disconnect();
+    answer('late');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSource.all).toEqual([]);
+
+    slow.then(() => new Promise((resolve) => (answer = resolve)));
+    push.connect(slow.source);
+    await vi.advanceTimersByTimeAsync(0);
+    const stale = answer;
+    const other = tickets();
+    push.connect(other.source);
+    await vi.advanceTimersByTimeAsync(0);
+    stale('stale');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSource.all.map((s) => s.ticket)).toEqual(['t1']);
+  });
+
+  it('a connect while connected closes the old stream and opens one with the new source', async () => {
+    const { push, source } = await connected();
+    const first = source();
+    const other = tickets();
+    push.connect(other.source);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.readyState).toBe(FakeSource.CLOSED);
+    expect(live()).toEqual([source()]);
+    expect(other.asked).toEqual([cid]);
+  });
+
+  it('keeps the cursor across a reload', async () => {
+    const first = await connected();
+    first.source().deliver('42', { msgId: 'b', title: 't', content: 'c' });
     FakeSource.all = [];
-    await started();
-    expect(new URL(FakeSource.all[0]!.url).searchParams.get('after')).toBe('42');
+    await connected();
+    expect(FakeSource.all[0]!.after).toBe('42');
   });
 
   it('a cursor kept for another client id is not used', async () => {
     localStorage.setItem('morvane.platform.pushCursor', JSON.stringify({ cid: 'cd'.repeat(16), id: '99' }));
-    await started();
-    expect(new URL(FakeSource.all[0]!.url).searchParams.has('after')).toBe(false);
+    await connected();
+    expect(FakeSource.all[0]!.after).toBeNull();
   });
 });

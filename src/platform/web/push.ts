@@ -1,10 +1,12 @@
-import type { Push, PushMessage } from '../types';
+import type { Push, PushMessage, PushTicket } from '../types';
 import { afterFirstScreen } from './first-screen';
 
 const cidKey = 'morvane.platform.pushClientId';
 const cursorKey = 'morvane.platform.pushCursor';
-/** The query value that carries the kept cursor on a fresh connection (a reconnection sends Last-Event-ID). */
+/** The query value that carries the kept cursor on each connection. */
 const cursorParam = 'after';
+/** The query value that carries the connection's ticket. */
+const ticketParam = 'ticket';
 const retryMs = { first: 2000, max: 60_000 };
 
 function clientId(): string {
@@ -52,12 +54,26 @@ function messageOf(data: unknown): PushMessage | null {
   return { msgId: text(d.msgId), title: text(d.title), content: text(d.content), payload: d.payload };
 }
 
-/** Where the service's stream for `cid` lives: beside the API base, on the backend's own origin. */
-function streamUrl(cid: string, cursor: string): string {
+/**
+ * Where the service's stream for `cid` lives: beside the API base, on the backend's own origin. The ticket is the
+ * only proof of the session it carries; the login token never leaves for anywhere but the API base.
+ */
+function streamUrl(cid: string, cursor: string, ticket: string): string {
   const api = new URL(__API_BASE__, window.location.href);
   const url = new URL(`../push/stream/${encodeURIComponent(cid)}`, api);
+  url.searchParams.set(ticketParam, ticket);
   if (cursor) url.searchParams.set(cursorParam, cursor);
   return url.href;
+}
+
+/** The next account on this browser gets a client id of its own, and the cursor of the old one goes with it. */
+function forgetClientId(): void {
+  try {
+    localStorage.removeItem(cidKey);
+    localStorage.removeItem(cursorKey);
+  } catch {
+    // Without storage there was no kept id either.
+  }
 }
 
 /**
@@ -66,6 +82,11 @@ function streamUrl(cid: string, cursor: string): string {
  * the user has already allowed them: the app never asks at start), whose tap is the notification event.
  * A service worker or the phone shell can deliver either event too, as the window event "morvane:push" with
  * { kind: "click" | "receive", msgId, title, content, payload }.
+ *
+ * The stream is opened only while an account is signed in (`connect`), with a ticket of its session for each
+ * connection. A ticket is good for one connection, so the browser's own reconnection (which would present the
+ * spent one again) is never used: a stream that fails is closed and opened anew with a new ticket, from the kept
+ * cursor, less and less often.
  */
 export function createWebPush(): Push {
   const listeners = {
@@ -97,56 +118,95 @@ export function createWebPush(): Push {
     }
   }
 
-  let started = false;
-  function connect(cid: string): void {
-    if (typeof EventSource === 'undefined') return;
-    let delay = retryMs.first;
-    let source: EventSource | undefined;
-    const open = () => {
-      source = new EventSource(streamUrl(cid, readCursor(cid)));
-      source.addEventListener('open', () => (delay = retryMs.first));
-      source.addEventListener('message', (event: MessageEvent<string>) => {
-        let data: unknown;
-        try {
-          data = JSON.parse(event.data);
-        } catch {
-          return;
-        }
-        keepCursor(cid, event.lastEventId);
-        const msg = messageOf(data);
-        if (!msg) return;
-        emit('receive', msg);
-        notify(msg);
-      });
-      source.addEventListener('error', () => {
-        // The browser retries a dropped stream by itself; a refused one is closed and tried again later,
-        // from the kept cursor, less and less often.
-        if (source?.readyState !== EventSource.CLOSED) return;
-        setTimeout(open, delay);
-        delay = Math.min(delay * 2, retryMs.max);
-      });
-    };
-    open();
+  let ticketOf: PushTicket | undefined;
+  let source: EventSource | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let delay = retryMs.first;
+  // Each connect and disconnect starts a new round; a ticket or an event of an earlier round is dropped.
+  let round = 0;
+  let firstScreen: 'waiting' | 'asked' | 'passed' = 'waiting';
+
+  function stop(): void {
+    round++;
+    clearTimeout(retry);
+    retry = undefined;
+    source?.close();
+    source = undefined;
   }
 
-  const start = () => {
-    if (started) return;
-    started = true;
+  function later(mine: number): void {
+    if (mine !== round) return;
+    retry = setTimeout(() => open(mine), delay);
+    delay = Math.min(delay * 2, retryMs.max);
+  }
+
+  function open(mine: number): void {
+    const ask = ticketOf;
+    if (mine !== round || !ask || typeof EventSource === 'undefined') return;
     const cid = clientId();
     if (!cid) return;
+    Promise.resolve(cid)
+      .then(ask)
+      .then(
+        (ticket) => {
+          if (mine !== round) return;
+          // No session behind the app any more: nothing to receive until the next connect.
+          if (ticket === null || ticket === '') return stop();
+          const stream = new EventSource(streamUrl(cid, readCursor(cid), ticket));
+          source = stream;
+          stream.addEventListener('open', () => {
+            if (mine === round) delay = retryMs.first;
+          });
+          stream.addEventListener('message', (event: MessageEvent<string>) => {
+            if (mine !== round) return;
+            let data: unknown;
+            try {
+              data = JSON.parse(event.data);
+            } catch {
+              return;
+            }
+            keepCursor(cid, event.lastEventId);
+            const msg = messageOf(data);
+            if (!msg) return;
+            emit('receive', msg);
+            notify(msg);
+          });
+          stream.addEventListener('error', () => {
+            // Dropped or refused alike: the spent ticket cannot open it again.
+            stream.close();
+            if (mine !== round || source !== stream) return;
+            source = undefined;
+            later(mine);
+          });
+        },
+        () => later(mine),
+      );
+  }
+
+  function connect(ticket: PushTicket): void {
+    stop();
+    ticketOf = ticket;
+    delay = retryMs.first;
+    const mine = round;
+    if (firstScreen === 'passed') return open(mine);
+    if (firstScreen === 'asked') return;
+    firstScreen = 'asked';
     // The stream holds a connection for as long as the app runs, so it never takes one from the start.
-    afterFirstScreen(() => connect(cid));
-  };
+    afterFirstScreen(() => {
+      firstScreen = 'passed';
+      open(round);
+    });
+  }
 
   return {
     clientId,
-    onClick: (l) => {
-      listeners.click.push(l);
-      start();
-    },
-    onReceive: (l) => {
-      listeners.receive.push(l);
-      start();
+    onClick: (l) => listeners.click.push(l),
+    onReceive: (l) => listeners.receive.push(l),
+    connect,
+    disconnect() {
+      stop();
+      ticketOf = undefined;
+      forgetClientId();
     },
   } satisfies Push;
 }

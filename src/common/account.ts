@@ -1,0 +1,60 @@
+/**
+ * What makes the device the signed-in account's, and no longer its once it signs out: the inbox shown, the push
+ * stream, and the session on the service.
+ */
+import type { Push } from '../platform/types';
+import { api, isRecord, type Http } from './http';
+import { inboxAtStart, inboxSignedIn, inboxSignedOut } from './inbox';
+import type { SessionStore } from './store';
+import type { AccountHooks } from './util';
+
+export interface AccountDeps {
+  http: Http;
+  store: SessionStore;
+  push: Push;
+}
+
+export interface Account extends AccountHooks {
+  /** The launch hook: a stored session gets its stream; with none, no inbox is shown. */
+  start(): void;
+  /** A ticket for the push stream of `clientId` (see PushTicket). */
+  ticket(clientId: string): Promise<string | null>;
+}
+
+export function createAccount({ http, store, push }: AccountDeps): Account {
+  async function ticket(clientId: string): Promise<string | null> {
+    if (store.getToken() === '') return null;
+    // Nobody waits for it and nobody asked for it: whatever comes back, the user sees nothing of it.
+    const result = await http.post(api`h5/push/ticket`, { getuiCid: clientId }, { background: true });
+    if (result.ok) {
+      const info = isRecord(result.body) ? result.body.resultInfo : undefined;
+      const value = isRecord(info) ? info.ticket : undefined;
+      return typeof value === 'string' && value !== '' ? value : null;
+    }
+    // Worth asking again later: no answer, a busy service. Anything else (the session is gone, a backend without
+    // push streams, a refused client id) will not change by asking again.
+    if (result.status === 0 || result.status === 429 || result.status >= 500)
+      throw new Error(`no ticket now (${result.status})`);
+    return null;
+  }
+
+  return {
+    ticket,
+    start() {
+      const signedIn = store.getToken() !== '';
+      inboxAtStart(store, signedIn);
+      if (signedIn) push.connect(ticket);
+    },
+    signedIn(account) {
+      inboxSignedIn(store, account);
+      push.connect(ticket);
+    },
+    signedOut(oldToken) {
+      inboxSignedOut(store);
+      push.disconnect();
+      // The session ends on the service too, so a copy of the token is worth nothing. Sent once and not waited
+      // for: a backend without this path answers 404, which changes nothing for the user.
+      if (oldToken !== '') void http.post(api`h5/logout`, {}, { background: true, token: oldToken });
+    },
+  };
+}
