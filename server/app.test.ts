@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import type { ServiceModule } from './context.js';
 import { openDatabase } from './db.js';
 import { serviceModules } from './modules.js';
-import { CONTENT_SECURITY_POLICY } from './static.js';
+import { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY } from './static.js';
 import { makeTestApp, type TestApp } from './testing.js';
 
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -108,8 +108,51 @@ describe('envelope discipline', () => {
       expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     }
   });
+
+  it.each([
+    ['an API answer', {}, 'GET', '/zel/h5/public/news/category', 200, 'same-origin'],
+    ['an API refusal', {}, 'POST', '/zel/h5/userInfo', 401, 'same-origin'],
+    ['a served picture', {}, 'GET', '/zel/files/banners/banner-1.png', 200, 'cross-origin'],
+    [
+      'a served picture asked with a query',
+      {},
+      'GET',
+      '/zel/files/banners/banner-1.png?v=2',
+      200,
+      'cross-origin',
+    ],
+    ['a path that only begins like the files', {}, 'GET', '/zel/filesx/banner-1.png', 404, 'same-origin'],
+    ['a missing object of the store', {}, 'GET', '/oss/avatar/1/none.png', 404, 'cross-origin'],
+    [
+      'the store under another address',
+      { ossHost: 'https://contest.example.com/bucket' },
+      'GET',
+      '/bucket/avatar/1/x.png',
+      404,
+      'cross-origin',
+    ],
+    [
+      'the old store path once the store has moved',
+      { ossHost: 'https://contest.example.com/bucket' },
+      'GET',
+      '/oss/avatar/1/x.png',
+      404,
+      'same-origin',
+    ],
+    ['a dev helper', {}, 'GET', '/dev/sms/13800000000', 200, 'same-origin'],
+  ] as const)(
+    'lets other origins embed only pictures: %s',
+    async (_name, settings, method, url, status, policy) => {
+      t = await makeTestApp({ settings, dev: true });
+      const res = await t.app.inject({ method, url });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['cross-origin-resource-policy']).toBe(policy);
+    },
+  );
 });
 
 describe('token hook', () => {

@@ -8,7 +8,8 @@ import { lineLogger, registerRequestLog, type LogSink } from './core/log.js';
 import { requestUsers } from './core/sessions.js';
 import { serviceModules } from './modules.js';
 import { resolveSettings } from './settings.js';
-import { registerStatic, SECURITY_HEADERS } from './static.js';
+import { resourcePolicyOf, registerStatic, SECURITY_HEADERS } from './static.js';
+import { objectStorePath } from './storage/module.js';
 
 export const API_PREFIX = '/zel/';
 export const BODY_LIMIT = 256 * 1024;
@@ -77,8 +78,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // The pictures other origins may show: the served files and the object store's objects.
+  const objectRoot = objectStorePath(settings.ossHost);
+  const pictureRoots = [`${API_PREFIX}files/`, ...(objectRoot === '' ? [] : [`${objectRoot}/`])];
+  app.addHook('onSend', async (req, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    reply.header('Cross-Origin-Resource-Policy', resourcePolicyOf(req.url, pictureRoots));
     return payload;
   });
 

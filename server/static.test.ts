@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from './static.js';
+import { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY } from './static.js';
 import { makeTestApp, type TestApp } from './testing.js';
 
 let dist: string;
@@ -72,6 +72,19 @@ describe('static app serving', () => {
     expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it('allows the pages full screen for their videos and no other feature', () => {
+    const entries = PERMISSIONS_POLICY.split(', ').map((entry) => /^([a-z-]+)=\(([^)]*)\)$/.exec(entry));
+    expect(entries.every((m) => m !== null)).toBe(true);
+    const allowed = new Map(entries.map((m) => [m![1]!, m![2]!]));
+    expect(allowed.size, 'each feature once').toBe(entries.length);
+    expect([...allowed].filter(([, origins]) => origins !== '')).toEqual([['fullscreen', 'self']]);
+    for (const denied of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid'])
+      expect(allowed.get(denied), denied).toBe('');
   });
 
   it('serves index.html for / and does not compress pictures', async () => {

@@ -10,11 +10,77 @@ export const CONTENT_SECURITY_POLICY =
   "media-src 'self' blob:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'none'; " +
   "frame-ancestors 'none'; form-action 'self'; worker-src 'self'; manifest-src 'self'";
 
+/**
+ * The browser features the app's pages may use: full screen, for the videos of trade comments and news. It picks
+ * pictures through a file input and saves them as downloads, which no permission governs; every other feature a
+ * page or something injected into it could ask for is switched off. Only features the browser knows are named:
+ * an unknown one is a console warning on every load.
+ */
+export const PERMISSIONS_POLICY = [
+  'fullscreen=(self)',
+  ...[
+    'accelerometer',
+    'attribution-reporting',
+    'autoplay',
+    'browsing-topics',
+    'camera',
+    'clipboard-read',
+    'clipboard-write',
+    'display-capture',
+    'encrypted-media',
+    'gamepad',
+    'geolocation',
+    'gyroscope',
+    'hid',
+    'identity-credentials-get',
+    'idle-detection',
+    'local-fonts',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'otp-credentials',
+    'payment',
+    'picture-in-picture',
+    'publickey-credentials-create',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'storage-access',
+    'usb',
+    'window-management',
+    'xr-spatial-tracking',
+  ].map((feature) => `${feature}=()`),
+].join(', ');
+
+/**
+ * Sent on every answer of the service: the built app, the API, the push stream, the pictures. The opener policy
+ * keeps a page of another origin that opens the app (or that the app opens) from reaching into its window; the
+ * resource policy keeps other origins from embedding the service's answers, except the pictures (see
+ * resourcePolicyOf).
+ */
 export const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy': CONTENT_SECURITY_POLICY,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': PERMISSIONS_POLICY,
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
 };
+
+/**
+ * The resource policy of an answer. The pictures the app shows (avatars in the object store, banners, news and
+ * comment pictures, all public by their address) are `cross-origin`: an app built for another origin against this
+ * backend shows them too, even from a page that isolates itself. Everything else is `same-origin`: the built app,
+ * and the API, which an app elsewhere reads with CORS (a resource policy does not govern those reads) and which no
+ * other page has any business embedding.
+ */
+export function resourcePolicyOf(
+  url: string,
+  pictureRoots: readonly string[],
+): 'same-origin' | 'cross-origin' {
+  const pathname = url.split('?')[0] ?? '';
+  return pictureRoots.some((root) => pathname.startsWith(root)) ? 'cross-origin' : 'same-origin';
+}
 
 const TYPES: Record<string, { type: string; text: boolean }> = {
   '.html': { type: 'text/html; charset=utf-8', text: true },

@@ -102,7 +102,7 @@ function scopeError(err: unknown): StorageError | null {
 }
 
 /** The path part of the store's address: "/oss" for "/oss" and for "https://host/oss". */
-function hostPath(host: string): string {
+export function objectStorePath(host: string): string {
   const pathname = new URL(host, 'http://localhost').pathname.replace(/\/+$/, '');
   return pathname === '' ? '' : pathname;
 }
@@ -154,7 +154,7 @@ export function createStorageModule(): ServiceModule {
 
     rootRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const bytes: ObjectBytes = ctx.settings.ossDir ? diskBytes(ctx.settings.ossDir) : memoryBytes();
-      const base = hostPath(ctx.settings.ossHost);
+      const base = objectStorePath(ctx.settings.ossHost);
       const currentAvatarKey = (userId: number) => {
         const row = ctx.db.prepare(`SELECT avatar_url FROM users WHERE id = ?`).get(userId) as
           { avatar_url: string } | undefined;

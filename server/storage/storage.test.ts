@@ -193,6 +193,8 @@ describe('upload', () => {
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.headers['x-content-type-options']).toBe('nosniff');
+    // An app of another origin shows the avatar too.
+    expect(got.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(got.rawPayload.equals(bytes)).toBe(true);
   });
 
