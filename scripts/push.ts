@@ -1,7 +1,8 @@
 /**
  * `npm run push -- --mobile 13800000000 --title 标题 --content 内容 [--news 101] [--type 3]`: sends a push
  * message through the running demo service (dev mode) to every device the account is signed in on; `--cid ID`
- * sends to one device instead. PORT names the service's port (8080, also right for `npm run dev`).
+ * sends to the account signed in on that device now instead (nobody, when no live session holds the id). PORT
+ * names the service's port (8080, also right for `npm run dev`).
  */
 import { parseArgs } from 'node:util';
 
@@ -53,4 +54,6 @@ const answer = (await res.json().catch(() => null)) as {
 } | null;
 if (!res.ok)
   fail(`refused (${res.status}): ${answer?.resultInfo ?? 'no dev push here; is the service in dev mode?'}`);
-console.log(`sent to ${answer?.sent ?? 0} device(s), message ${answer?.msgId ?? '?'}`);
+const sent = answer?.sent ?? 0;
+if (sent === 0) console.log('sent to no device: nobody is signed in there');
+else console.log(`sent to ${sent} device(s), message ${answer?.msgId ?? '?'}`);

@@ -200,7 +200,10 @@ test.describe('account', () => {
     await page.getByRole('button', { name: '设置' }).click();
     await expect(navTitle(page)).toHaveText('设置');
 
-    const nextCall = page.waitForRequest((r) => r.url().includes('/zel/h5/'));
+    // The call that ends the old session on the service carries the old token; every other one carries none.
+    const nextCall = page.waitForRequest(
+      (r) => r.url().includes('/zel/h5/') && !r.url().endsWith('/h5/logout'),
+    );
     await page.getByRole('button', { name: '注销账号' }).click();
     const headers = await (await nextCall).allHeaders();
     expect(headers['authorization']).toBe('');
