@@ -87,6 +87,10 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      // The phone shell's bundle and the Capacitor projects (which hold a copy of it).
+      'dist-native/**',
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

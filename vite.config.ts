@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { compileHints } from './scripts/compile-hints-plugin';
 import { earlyCallsScript } from './scripts/early-plugin';
 import { offlinePlugin } from './scripts/offline-plugin';
+import { nativeMode, nativeOutDir, nativeSettings } from './scripts/native-mode';
 
 /**
  * The one switch between platforms: `#platform` names the implementation of the ports the build uses. The
@@ -13,18 +14,27 @@ export const platformAlias = {
   '#platform': fileURLToPath(new URL('./src/platform/web/index.ts', import.meta.url)),
 };
 
+/** The phone shell's build (`--mode native`) takes the Capacitor implementations of the ports. */
+export const nativePlatformAlias = {
+  '#platform': fileURLToPath(new URL('./src/platform/native/index.ts', import.meta.url)),
+};
+
 export default defineConfig(({ mode }) => {
   // Settings come from the environment or from a `.env` file (see `.env.example`); the environment wins.
   const env = loadEnv(mode, process.cwd(), ['MORVANE_', 'PORT']);
+  // The phone apps load from their own files: their backend addresses are absolute and secure, or the build fails.
+  const native = mode === nativeMode ? nativeSettings(env) : undefined;
+  for (const warning of native?.warnings ?? []) console.warn(`\n!!! ${warning}\n`);
   // The backend base URL is fixed at build time; the default talks to the demo service on the same origin.
-  const apiBase = env.MORVANE_API_BASE || '/zel/';
+  const apiBase = native?.apiBase ?? (env.MORVANE_API_BASE || '/zel/');
   // The object-storage bucket that takes avatar uploads (a secure address; the demo service's store by default).
-  const uploadUrl = env.MORVANE_UPLOAD_URL || '/oss/';
+  const uploadUrl = native?.uploadUrl ?? (env.MORVANE_UPLOAD_URL || '/oss/');
   const port = Number(env.PORT) || 8080;
   return {
     base: './',
-    plugins: [vue(), earlyCallsScript(), compileHints(), offlinePlugin()],
-    resolve: { alias: platformAlias },
+    // The phone apps have their files on the device: no offline worker, and no first script racing a download.
+    plugins: native ? [vue(), compileHints()] : [vue(), earlyCallsScript(), compileHints(), offlinePlugin()],
+    resolve: { alias: native ? nativePlatformAlias : platformAlias },
     define: {
       __API_BASE__: JSON.stringify(apiBase),
       __UPLOAD_URL__: JSON.stringify(uploadUrl),
@@ -35,7 +45,7 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2020',
-      outDir: 'dist',
+      outDir: native ? nativeOutDir : 'dist',
       // The icons drawn as small SVGs travel inside the code (no request each); every other file is its own.
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },

@@ -1,0 +1,73 @@
+import { Capacitor } from '@capacitor/core';
+import { ActionSheet } from '@capacitor/action-sheet';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { FileViewer } from '@capacitor/file-viewer';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Media } from '@capacitor-community/media';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { Html, Platform } from '../types';
+// The WebView draws, sanitises and exports pictures exactly as the browser does: these ports are the browser's,
+// and only this file, which assembles the platform, borrows them.
+import { webCharts } from '../web/charts';
+import { lazyImages } from '../web/image-loader';
+import { createNativeDevice } from './device';
+import { createNativeLifecycle, windowFirstPaint } from './lifecycle';
+import { createNativeLinks } from './links';
+import { createNativeMedia } from './media';
+import { createNativePush } from './push';
+import { createDeviceStorage, preferencesDriver, secureDriver } from './storage';
+import { createFetchTransport } from './transport';
+
+/** The sanitiser library loads with the first backend HTML, not with the app. */
+function lazyHtml(): Platform['html'] {
+  let loading: Promise<Html> | undefined;
+  return {
+    load: () =>
+      (loading ??= import('../web/html').then(
+        (m) => m.webHtml,
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+/** The phone shell's platform (Capacitor); the native build picks it through the `#platform` alias. */
+export function createPlatform(): Platform {
+  const lifecycle = createNativeLifecycle({ app: App, firstPaint: windowFirstPaint });
+  return {
+    transport: createFetchTransport((input, init) => fetch(input, init)),
+    storage: createDeviceStorage(preferencesDriver(Preferences)),
+    secureStorage: createDeviceStorage(
+      secureDriver(SecureStorage, KeychainAccess.afterFirstUnlockThisDeviceOnly),
+    ),
+    device: createNativeDevice({
+      plugin: Device,
+      platform: Capacitor.getPlatform(),
+      screen: () => ({ width: window.innerWidth, pixelRatio: window.devicePixelRatio }),
+    }),
+    links: createNativeLinks({ launcher: AppLauncher, browser: Browser }),
+    media: createNativeMedia({
+      album: Media,
+      camera: Camera,
+      sheet: ActionSheet,
+      viewer: FileViewer,
+      platform: Capacitor.getPlatform(),
+      pageUrl: () => window.location.href,
+      fetch: (url) => fetch(url, { credentials: 'omit' }),
+    }),
+    push: createNativePush({ plugin: PushNotifications, later: (work) => lifecycle.afterFirstScreen(work) }),
+    lifecycle,
+    charts: webCharts,
+    html: lazyHtml(),
+    // The app's files are on the device already: there is no offline helper to register.
+    install: { register: () => undefined },
+    images: lazyImages,
+  } satisfies Platform;
+}

@@ -1,0 +1,129 @@
+import type {
+  ActionPerformed,
+  PushNotificationSchema,
+  PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
+import type { Push, PushMessage, PushTicket } from '../types';
+
+export interface PushSources {
+  plugin: Pick<
+    PushNotificationsPlugin,
+    'addListener' | 'requestPermissions' | 'register' | 'unregister' | 'removeAllDeliveredNotifications'
+  >;
+  /** Runs the registration out of the start's way (its permission question must not cover the first screen). */
+  later(work: () => void): void;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The message's payload (`id`, `type`): sent as the data field `payload` holding JSON (a push service's data
+ * values are texts), or as the data fields themselves.
+ */
+function payloadOf(data: Record<string, unknown>): unknown {
+  if (typeof data.payload === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(data.payload);
+      if (isRecord(parsed)) return parsed;
+    } catch {
+      // Not JSON: the data fields are the payload.
+    }
+  } else if (isRecord(data.payload)) return data.payload;
+  return data;
+}
+
+/**
+ * One delivery as the app sees it. Its id is the service's message id when the backend sent one in the data (the
+ * same message may also come by another way), else the push service's id of the notification, which a tap on it
+ * repeats; a data-only message carries its title and text in the data.
+ */
+export function messageOf(note: PushNotificationSchema | undefined): PushMessage | null {
+  if (!isRecord(note)) return null;
+  const data = isRecord(note.data) ? note.data : {};
+  return {
+    msgId: text(data.msgId) || text(note.id),
+    title: text(note.title) || text(data.title),
+    content: text(note.body) || text(data.content) || text(data.body),
+    payload: payloadOf(data),
+  };
+}
+
+/**
+ * The device's push service (FCM on Android, APNs on iOS). The client id is the registration token, empty until
+ * the service has given one; a tapped notification is the click event, a message that arrives while the app runs
+ * the receive event. Registration starts with the first listener, later: the user is asked for leave to show
+ * notifications (Android 13 and later, iOS) and the app registers whatever the answer, since the token and the
+ * messages received while the app runs need no such leave.
+ *
+ * The push service delivers to the token the backend was given at login, so a connection needs no ticket of its
+ * own. After the account signs out nothing is delivered until the next `connect`: the notifications still in
+ * the tray are taken away, so none of them can be tapped into the next account's inbox, and the token is
+ * retired for a new one, so the old account's messages no longer reach this device.
+ */
+export function createNativePush({ plugin, later }: PushSources) {
+  const listeners = {
+    click: [] as Array<(m: PushMessage) => void>,
+    receive: [] as Array<(m: PushMessage) => void>,
+  };
+  let token = '';
+  let signedOut = false;
+  const emit = (kind: 'click' | 'receive', note: PushNotificationSchema | undefined) => {
+    if (signedOut) return;
+    const msg = messageOf(note);
+    if (msg) for (const l of listeners[kind]) l(msg);
+  };
+
+  void plugin.addListener('registration', ({ value }) => {
+    token = text(value);
+  });
+  void plugin.addListener('registrationError', () => {
+    token = '';
+  });
+  void plugin.addListener('pushNotificationReceived', (note) => emit('receive', note));
+  void plugin.addListener('pushNotificationActionPerformed', (action: ActionPerformed) =>
+    emit('click', action?.notification),
+  );
+
+  async function register(): Promise<void> {
+    await plugin.requestPermissions().catch(() => undefined);
+    await plugin.register();
+  }
+
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    later(() => void register().catch(() => undefined));
+  };
+
+  return {
+    clientId: () => token,
+    onClick(l) {
+      listeners.click.push(l);
+      start();
+    },
+    onReceive(l) {
+      listeners.receive.push(l);
+      start();
+    },
+    connect(_ticket: PushTicket) {
+      signedOut = false;
+    },
+    disconnect() {
+      signedOut = true;
+      void renew();
+    },
+  } satisfies Push;
+
+  /** The push service forgets the token and gives a new one; the id is empty until it comes. */
+  async function renew(): Promise<void> {
+    token = '';
+    // Not registered yet: the registration to come gets a token of its own.
+    if (!started) return;
+    await plugin.removeAllDeliveredNotifications().catch(() => undefined);
+    await plugin.unregister().catch(() => undefined);
+    await register().catch(() => undefined);
+  }
+}
