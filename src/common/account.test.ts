@@ -1,5 +1,8 @@
+import { md5 } from 'js-md5';
 import { describe, expect, it } from 'vitest';
-import { makeTestApp, MemoryStorage, type Reply } from '../../tests/support/fakes';
+import { flush, makeTestApp, MemoryStorage, type Reply } from '../../tests/support/fakes';
+import { createAccount } from './account';
+import type { Digest } from './inbox';
 import { keys } from './store-keys';
 
 async function app(token = 'tok-a') {
@@ -55,5 +58,59 @@ describe('start', () => {
     t.account.start();
     expect(t.platform.pushConnected).toBe(connects);
     expect(t.platform.pushConnects).toEqual(connects ? [t.account.ticket] : []);
+  });
+});
+
+describe('a login while the owner digest loads', () => {
+  async function slow() {
+    const t = await app('');
+    let resolve: (d: Digest) => void = () => {};
+    let reject: (e: Error) => void = () => {};
+    const account = createAccount({
+      http: t.http,
+      store: t.store,
+      push: t.platform.push,
+      digest: () =>
+        new Promise<Digest>((ok, fail) => {
+          resolve = ok;
+          reject = fail;
+        }),
+    });
+    t.store.setSession(keys.inboxOwner, 'owner-of-a');
+    t.store.setSession(keys.messageList, [{ title: 'A的消息' }]);
+    t.store.setSession(keys.token, 'tok-b');
+    account.signedIn('13900000000');
+    return { t, account, load: () => resolve(md5), fail: () => reject(new Error('offline')) };
+  }
+
+  it('opens no stream for the new account and hands out no ticket until the inbox is its own', async () => {
+    const { t, account, load } = await slow();
+    await flush();
+    expect(t.platform.pushConnects).toEqual([]);
+    await expect(account.ticket('cid-1')).rejects.toThrow();
+    expect(t.backend.sent).toEqual([]);
+    load();
+    await flush();
+    expect([t.store.getSession(keys.messageList), t.platform.pushConnects.length]).toEqual([[], 1]);
+  });
+
+  it('a logout meanwhile wins: the late digest shows no inbox and connects nothing', async () => {
+    const { t, account, load } = await slow();
+    account.signedOut('tok-b');
+    t.store.setSession(keys.messageList, []);
+    load();
+    await flush();
+    expect([t.store.getSession(keys.inboxOwner), t.platform.pushConnects]).toEqual(['', []]);
+  });
+
+  it('a digest that cannot be loaded shows nobody’s inbox and still connects the stream', async () => {
+    const { t, fail } = await slow();
+    fail();
+    await flush();
+    expect([t.store.getSession(keys.messageList), t.store.getSession(keys.inboxesAside)]).toEqual([
+      [],
+      [{ owner: 'owner-of-a', list: [{ title: 'A的消息' }] }],
+    ]);
+    expect(t.platform.pushConnects).toHaveLength(1);
   });
 });

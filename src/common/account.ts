@@ -4,7 +4,7 @@
  */
 import type { Push } from '../platform/types';
 import { api, isRecord, type Http } from './http';
-import { inboxAtStart, inboxSignedIn, inboxSignedOut } from './inbox';
+import { inboxAtStart, inboxSignedIn, inboxSignedOut, type Digest } from './inbox';
 import type { SessionStore } from './store';
 import type { AccountHooks } from './util';
 
@@ -12,7 +12,14 @@ export interface AccountDeps {
   http: Http;
   store: SessionStore;
   push: Push;
+  /**
+   * The digest the inbox's owner is made with. Loaded when someone signs in, not with the app: the login screen
+   * has it already, and the start path does without it.
+   */
+  digest?: () => Promise<Digest>;
 }
+
+const loadDigest = () => import('js-md5').then((m) => m.md5 as Digest);
 
 export interface Account extends AccountHooks {
   /** The launch hook: a stored session gets its stream; with none, no inbox is shown. */
@@ -21,8 +28,14 @@ export interface Account extends AccountHooks {
   ticket(clientId: string): Promise<string | null>;
 }
 
-export function createAccount({ http, store, push }: AccountDeps): Account {
+export function createAccount({ http, store, push, digest = loadDigest }: AccountDeps): Account {
+  // Each login and logout supersedes what an earlier login was still getting ready.
+  let round = 0;
+  let settling = false;
+
   async function ticket(clientId: string): Promise<string | null> {
+    // The token stored is the new account's while the inbox shown is still the old one's: not yet.
+    if (settling) throw new Error('the account is changing');
     if (store.getToken() === '') return null;
     // Nobody waits for it and nobody asked for it: whatever comes back, the user sees nothing of it.
     const result = await http.post(api`h5/push/ticket`, { getuiCid: clientId }, { background: true });
@@ -46,10 +59,24 @@ export function createAccount({ http, store, push }: AccountDeps): Account {
       if (signedIn) push.connect(ticket);
     },
     signedIn(account) {
-      inboxSignedIn(store, account);
-      push.connect(ticket);
+      const mine = ++round;
+      settling = true;
+      const ready = (show: () => void) => {
+        if (mine !== round) return;
+        settling = false;
+        show();
+        push.connect(ticket);
+      };
+      // Until it is ready no stream of this account opens, so nothing of it lands in the inbox shown before.
+      digest().then(
+        (hash) => ready(() => inboxSignedIn(store, account, hash)),
+        // Whose inbox this is cannot be told: none is shown (what arrives now goes with this session).
+        () => ready(() => inboxSignedOut(store)),
+      );
     },
     signedOut(oldToken) {
+      round++;
+      settling = false;
       inboxSignedOut(store);
       push.disconnect();
       // The session ends on the service too, so a copy of the token is worth nothing. Sent once and not waited

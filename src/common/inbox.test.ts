@@ -19,6 +19,16 @@ import createUsercenter, { type UsercenterScreen } from '../pages/usercenter/use
 import { makeTestApp, MemoryStorage } from '../../tests/support/fakes';
 import type { PushMessage } from '../platform/types';
 
+/** A login's token is kept at once; the inbox and the stream follow once the owner digest is ready. */
+async function signIn(
+  t: { util: { login(token: string, account: string): void }; settle(): Promise<void> },
+  token: string,
+  account: string,
+) {
+  t.util.login(token, account);
+  await t.settle();
+}
+
 let n = 0;
 const msg = (over: Partial<PushMessage> = {}): PushMessage => ({
   msgId: `m${++n}`,
@@ -334,7 +344,7 @@ describe('one inbox per account', () => {
 
   async function withA() {
     const t = await launch(new MemoryStorage(), signedIn(''));
-    t.util.login('token-a', A);
+    await signIn(t, 'token-a', A);
     await push(t, 'receive', msg({ title: 'A的消息' }));
     await afterDelay(t);
     t.util.switchTab('home');
@@ -348,23 +358,23 @@ describe('one inbox per account', () => {
     await t.settle();
     expect([titles(t), await unread(t), await shownInInbox(t)]).toEqual([[], 0, []]);
 
-    t.util.login('token-b', B);
+    await signIn(t, 'token-b', B);
     expect([titles(t), await unread(t), await shownInInbox(t)]).toEqual([[], 0, []]);
     await push(t, 'receive', msg({ title: 'B的消息' }));
     expect([titles(t), await unread(t)]).toEqual([['B的消息'], 1]);
 
     t.util.logout();
-    t.util.login('token-a2', A);
+    await signIn(t, 'token-a2', A);
     expect([titles(t), await unread(t), await shownInInbox(t)]).toEqual([['A的消息'], 1, ['A的消息']]);
-    t.util.login('token-b2', B);
+    await signIn(t, 'token-b2', B);
     expect(titles(t)).toEqual(['B的消息']);
   });
 
   it('a login of another account over an expired session (no logout) does not show the first one its inbox', async () => {
     const t = await withA();
-    t.util.login('token-b', B);
+    await signIn(t, 'token-b', B);
     expect(titles(t)).toEqual([]);
-    t.util.login('token-a2', A);
+    await signIn(t, 'token-a2', A);
     expect(titles(t)).toEqual(['A的消息']);
   });
 
@@ -374,7 +384,7 @@ describe('one inbox per account', () => {
     await t.settle();
     t.top<MessageListScreen>().actions.detail(0);
     await t.settle();
-    t.util.login('token-a2', ` ${A} `);
+    await signIn(t, 'token-a2', ` ${A} `);
     expect(readInbox(t.util).map((r) => [r.title, r.read])).toEqual([['A的消息', true]]);
   });
 
@@ -391,14 +401,14 @@ describe('one inbox per account', () => {
 
   it('keeps no account number in the store, and the same account has another owner on another device', async () => {
     const t = await withA();
-    t.util.login('token-b', B);
+    await signIn(t, 'token-b', B);
     const everything = [...t.storage.data.values(), ...t.platform.secureStorage.data.values()].join('\n');
     expect(everything).toContain('A的消息');
     expect(everything).not.toContain(A);
     expect(everything).not.toContain(B);
     const other = await withA();
     expect(other.util.getSession(keys.inboxOwner)).not.toBe('');
-    t.util.login('token-a2', A);
+    await signIn(t, 'token-a2', A);
     expect(other.util.getSession(keys.inboxOwner)).not.toBe(t.util.getSession(keys.inboxOwner));
   });
 
@@ -406,13 +416,13 @@ describe('one inbox per account', () => {
     const t = await launch(new MemoryStorage(), signedIn(''));
     const accounts = Array.from({ length: asideLimit + 2 }, (_, i) => `1370000000${i}`);
     for (const account of accounts) {
-      t.util.login(`token-${account}`, account);
+      await signIn(t, `token-${account}`, account);
       await push(t, 'receive', msg({ title: account }));
     }
     t.util.logout();
     const back = [];
     for (const account of accounts) {
-      t.util.login(`again-${account}`, account);
+      await signIn(t, `again-${account}`, account);
       back.push(titles(t));
       t.util.logout();
     }
@@ -440,21 +450,21 @@ describe('one inbox per account', () => {
     const t = await launch(storage, signedIn(token));
     expect(titles(t)).toEqual(atStart);
     // Whoever signs in next, even the account that was signed in: nobody can tell whose it was.
-    t.util.login('token-a', A);
+    await signIn(t, 'token-a', A);
     expect(titles(t)).toEqual([]);
     t.util.logout();
-    t.util.login('token-b', B);
+    await signIn(t, 'token-b', B);
     expect(titles(t)).toEqual([]);
   });
 
   it('an inbox kept for an owner while nobody is signed in (the token was lost) is put aside at start', async () => {
     const storage = new MemoryStorage();
     const first = await launch(storage, signedIn(''));
-    first.util.login('token-a', A);
+    await signIn(first, 'token-a', A);
     await push(first, 'receive', msg({ title: 'A的消息' }));
     const again = await launch(storage, signedIn(''));
     expect(titles(again)).toEqual([]);
-    again.util.login('token-a2', A);
+    await signIn(again, 'token-a2', A);
     expect(titles(again)).toEqual(['A的消息']);
   });
 
@@ -465,7 +475,7 @@ describe('one inbox per account', () => {
       JSON.stringify([null, 'x', { owner: '', list: [] }, { owner: 5, list: [] }, { owner: 'o', list: 'x' }]),
     );
     const t = await launch(storage, signedIn(''));
-    t.util.login('token-a', A);
+    await signIn(t, 'token-a', A);
     expect(titles(t)).toEqual([]);
     t.util.logout();
     expect(t.util.getSession(keys.inboxesAside)).toEqual([]);

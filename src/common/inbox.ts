@@ -5,7 +5,6 @@
  * The inbox is the signed-in account's. Each account that signs in on the device has one; `messageList` always
  * holds the signed-in account's, the others wait under `inboxesAside` until their account signs in again.
  */
-import { md5 } from 'js-md5';
 import type { AppContext } from './context';
 import type { PushMessage } from '../platform/types';
 import { isRecord } from './http';
@@ -95,14 +94,17 @@ export const asideLimit = 5;
 /** Rounds of the owner digest: a phone number is short, so each guess at one should cost something. */
 const ownerRounds = 4096;
 
+/** A digest of text as hexadecimal text (MD5: the app has it for passwords already). */
+export type Digest = (text: string) => string;
+
 /**
  * The owner of an account's inbox: a digest of the account's name with the device's salt, so the store never
  * shows which number signed in, and the same number gives another owner on another device.
  */
-export function inboxOwnerOf(account: string, salt: string): string {
-  let digest = `${salt}:${account.trim().toLowerCase()}`;
-  for (let i = 0; i < ownerRounds; i++) digest = md5(`${salt}${digest}`);
-  return digest;
+export function inboxOwnerOf(account: string, salt: string, digest: Digest): string {
+  let out = `${salt}:${account.trim().toLowerCase()}`;
+  for (let i = 0; i < ownerRounds; i++) out = digest(`${salt}${out}`);
+  return out;
 }
 
 function saltOf(store: Store): string {
@@ -152,8 +154,8 @@ function switchInbox(store: Store, next: string | null): void {
 }
 
 /** A login of `account` succeeded: the inbox shown is its own (kept from its last time here, or empty). */
-export function inboxSignedIn(store: Store, account: string): void {
-  const owner = inboxOwnerOf(account, saltOf(store));
+export function inboxSignedIn(store: Store, account: string, digest: Digest): void {
+  const owner = inboxOwnerOf(account, saltOf(store), digest);
   if (store.getSession(keys.inboxOwner) !== owner) switchInbox(store, owner);
 }
 

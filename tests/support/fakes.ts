@@ -1,3 +1,4 @@
+import { md5 } from 'js-md5';
 import { reactive } from 'vue';
 import { createAccount, type Account } from '../../src/common/account';
 import { createConfig, type Config } from '../../src/common/config';
@@ -27,7 +28,7 @@ import type {
   Transport,
   TransportRequest,
 } from '../../src/platform/types';
-import { judgeLink } from '../../src/platform/web/links';
+import { judgeAddress } from '../../src/platform/addresses';
 
 /** A recorded request, with the body parsed back from JSON. */
 export interface SentRequest {
@@ -336,7 +337,7 @@ export function fakePlatform(
     },
     links: {
       // The real rule: it answers at once and opens nothing; what is opened is recorded below.
-      judge: judgeLink,
+      judge: judgeAddress,
       openExternal: async (url) => {
         platform.opened.push(url);
         return true;
@@ -467,7 +468,7 @@ export async function makeTestApp(
     navLoading: (v) => ui.navLoading(v),
   });
   // Wired as the app wires them: the inbox, the push stream and the service's session follow the token.
-  const account = createAccount({ http, store, push: platform.push });
+  const account = createAccount({ http, store, push: platform.push, digest: () => Promise.resolve(md5) });
   const util = createUtil({ navigator, store, ui, account });
   ctx = { http, util, config, ui, platform };
   const app: TestApp = {

@@ -5,6 +5,16 @@ import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 import type { DeviceInfo } from '../../platform/types';
 import { keys } from '../../common/store-keys';
 
+/** A login's token is kept at once; the inbox and the stream follow once the owner digest is ready. */
+async function signIn(
+  t: { util: { login(token: string, account: string): void }; settle(): Promise<void> },
+  token: string,
+  account: string,
+) {
+  t.util.login(token, account);
+  await t.settle();
+}
+
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const refreshPath = 'h5/config/CTRL_WEB_REFRESH_INTERVAL';
 const ok = (token: string): Reply => ({ body: { resultInfo: { token } } });
@@ -89,7 +99,7 @@ describe('login', () => {
 
   it("a success makes the device the account's: its push stream and its inbox, of the number that was sent", async () => {
     const { t, login } = await openLogin();
-    t.util.login('tok-0', '13900000000');
+    await signIn(t, 'tok-0', '13900000000');
     t.util.setSession(keys.messageList, [{ title: '别人的消息' }]);
     type(login, '13800000000', 'demo1234');
     void login.actions.login();
@@ -100,14 +110,14 @@ describe('login', () => {
     expect([t.platform.pushConnects.length, t.platform.pushConnected]).toEqual([2, true]);
     expect(t.util.getSession(keys.messageList)).toEqual([]);
     t.util.setSession(keys.messageList, [{ title: '我的消息' }]);
-    t.util.login('tok-2', '13900000000');
-    t.util.login('tok-3', '13800000000');
+    await signIn(t, 'tok-2', '13900000000');
+    await signIn(t, 'tok-3', '13800000000');
     expect(t.util.getSession(keys.messageList)).toEqual([{ title: '我的消息' }]);
   });
 
   it('a refused login connects nothing and leaves the inbox alone', async () => {
     const { t, login } = await openLogin();
-    t.util.login('tok-0', '13900000000');
+    await signIn(t, 'tok-0', '13900000000');
     t.util.setSession(keys.messageList, [{ title: '我的消息' }]);
     type(login, '13800000000', 'wrong');
     void login.actions.login();
