@@ -58,7 +58,7 @@ export type LinkJudgement =
 export interface Links {
   /** Judges an address found in backend text; answers at once, opens nothing. */
   judge(url: string): LinkJudgement;
-  /** Opens an address outside the app; resolves false when it could not be opened. */
+  /** Opens a web page outside the app (what `judge` answers as 'web'); false for anything else or on failure. */
   openExternal(url: string): Promise<boolean>;
   /** Starts a phone call to the number. */
   call(phone: string): Promise<boolean>;

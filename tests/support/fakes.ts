@@ -28,7 +28,7 @@ import type {
   Transport,
   TransportRequest,
 } from '../../src/platform/types';
-import { judgeLink } from '../../src/platform/web/links';
+import { judgeAddress } from '../../src/platform/addresses';
 
 /** A recorded request, with the body parsed back from JSON. */
 export interface SentRequest {
@@ -337,7 +337,7 @@ export function fakePlatform(
     },
     links: {
       // The real rule: it answers at once and opens nothing; what is opened is recorded below.
-      judge: judgeLink,
+      judge: judgeAddress,
       openExternal: async (url) => {
         platform.opened.push(url);
         return true;

@@ -11,7 +11,7 @@ import {
   type LinkOpener,
 } from './rich-text';
 import type { HtmlLoader } from '../../platform/types';
-import { judgeLink } from '../../platform/web/links';
+import { judgeAddress } from '../../platform/addresses';
 import { FakeUi, flush } from '../../../tests/support/fakes';
 
 const marking = { sanitize: (html: string) => html.replace('<script>x</script>', '') };
@@ -49,6 +49,14 @@ describe('rich text', () => {
     expect(wrapper.text()).toBe('<b>加仓</b><script>x</script>');
   });
 
+  it('each table is a tab stop, also after the text changes, so a keyboard can scroll a wide one', async () => {
+    const wrapper = withLoader({ load: async () => marking }, '<table><tr><td>1</td></tr></table>');
+    await flush();
+    expect(wrapper.find('table').attributes('tabindex')).toBe('0');
+    await wrapper.setProps({ html: '<p>x</p><table><tr><td>2</td></tr></table>' });
+    expect(wrapper.find('table').attributes('tabindex')).toBe('0');
+  });
+
   it('a value that is not text shows nothing', async () => {
     const wrapper = withLoader({ load: async () => marking }, { html: '<b>x</b>' } as unknown as string);
     await flush();
@@ -65,7 +73,7 @@ function recordingLinks(answer: () => Promise<boolean> = async () => true) {
   const ui = new FakeUi();
   const opener: LinkOpener = {
     links: {
-      judge: judgeLink,
+      judge: judgeAddress,
       openExternal: (url) => {
         opened.push(url);
         return answer();

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import type { Html } from '../types';
-import { judgeLink } from './links';
+import { judgeAddress } from '../addresses';
 
 /**
  * What backend text may be made of: the elements of a document's content, named one by one rather than
@@ -172,7 +172,7 @@ function judgeLinks(root: Element) {
     }
   }
   for (const link of [...root.querySelectorAll('a, area')]) {
-    const judged = judgeLink(link.getAttribute('href') ?? '');
+    const judged = judgeAddress(link.getAttribute('href') ?? '');
     if (judged.kind === 'text') {
       if (link.nodeName === 'AREA') link.remove();
       else link.replaceWith(...link.childNodes);

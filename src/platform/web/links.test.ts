@@ -95,6 +95,20 @@ describe('the links rule', () => {
   });
 });
 
+describe('opening a web page', () => {
+  it.each(addresses)('goes by the links rule for %s', async (_name, url, judgement) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const opened = await webLinks.openExternal(url);
+    if (judgement.kind === 'web') {
+      expect(opened).toBe(true);
+      expect(open.mock.calls).toEqual([[judgement.href, '_blank', 'noopener,noreferrer']]);
+    } else {
+      expect(opened).toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    }
+  });
+});
+
 describe('opening another app', () => {
   it.each([
     ['the empty text', ''],

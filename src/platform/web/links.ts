@@ -1,4 +1,5 @@
-import type { LinkJudgement, Links } from '../types';
+import { judgeAddress } from '../addresses';
+import type { Links } from '../types';
 
 /** How long another app has to take an address: the page is hidden by then when it did. */
 export const handOverMs = 1500;
@@ -16,72 +17,6 @@ export function openWeb(url: string): boolean {
   // With noopener the browser answers null even when the page opened, so only a refusal above counts.
   window.open(parsed.href, '_blank', 'noopener,noreferrer');
   return true;
-}
-
-const chatPrefix = 'mqqwpa://im/chat?';
-const chatKeys = ['chat_type', 'uin', 'version', 'src_type'];
-
-/** A value exactly as `encodeURIComponent` writes it, so it cannot end the query or start another key. */
-function isEncoded(value: string): boolean {
-  try {
-    return encodeURIComponent(decodeURIComponent(value)) === value;
-  } catch {
-    return false;
-  }
-}
-
-function isChat(url: string): boolean {
-  if (!url.startsWith(chatPrefix)) return false;
-  const pairs = url.slice(chatPrefix.length).split('&');
-  return (
-    pairs.length === chatKeys.length &&
-    pairs.every((pair, i) => {
-      const eq = pair.indexOf('=');
-      return eq > 0 && pair.slice(0, eq) === chatKeys[i] && isEncoded(pair.slice(eq + 1));
-    })
-  );
-}
-
-const text: LinkJudgement = { kind: 'text' };
-
-/**
- * The address as a browser would follow it: blanks and control characters around it and every tab and line
- * break inside it do not count, so a scheme split by a tab is judged by the scheme the browser would see.
- */
-function asFollowed(url: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is stripped here
-  return url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
-}
-
-function judgeWeb(url: string): LinkJudgement {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return text;
-  }
-  // An address with a user name before its host reads as another host at a glance ("https://bank.com@x").
-  const named = parsed.username !== '' || parsed.password !== '';
-  return parsed.protocol === 'https:' && parsed.hostname !== '' && !named
-    ? { kind: 'web', href: parsed.href }
-    : text;
-}
-
-/**
- * The one rule for addresses from outside the app: a secure web page opens outside the app, the dialler and
- * the QQ chat go to their apps, anything else (other schemes, relative addresses, "#…") is not followed.
- */
-export function judgeLink(url: string): LinkJudgement {
-  if (typeof url !== 'string') return text;
-  const address = asFollowed(url);
-  if (isChat(address)) return { kind: 'app', app: 'qq', href: address };
-  const phone = /^tel:([\d+\- ]*)$/.exec(address)?.[1];
-  if (phone !== undefined) {
-    const digits = phone.replace(/ /g, '');
-    return /\d/.test(digits) ? { kind: 'app', app: 'phone', href: `tel:${digits}` } : text;
-  }
-  // Only an address that says it is https: is parsed; a relative one would otherwise resolve against the app.
-  return /^https:/i.test(address) ? judgeWeb(address) : text;
 }
 
 /**
@@ -115,13 +50,17 @@ function handOver(href: string, newWindow: boolean): Promise<boolean> {
 }
 
 async function openApp(url: string): Promise<boolean> {
-  const judged = judgeLink(url);
+  const judged = judgeAddress(url);
   return judged.kind === 'text' ? false : handOver(judged.href, judged.kind === 'web');
 }
 
 export const webLinks = {
-  judge: judgeLink,
-  openExternal: async (url) => openWeb(url),
+  judge: judgeAddress,
+  openExternal: async (url) => {
+    // Addresses from outside the app (the version check's link) go by the same rule as links in backend text.
+    const judged = judgeAddress(url);
+    return judged.kind === 'web' && openWeb(judged.href);
+  },
   call: (phone) => openApp(`tel:${phone}`),
   openApp,
 } satisfies Links;
