@@ -54,10 +54,11 @@ describe('committed artwork', () => {
     expect(svg).toMatch(new RegExp(`^<svg [^>]*width="${art.width}" height="${art.height}"`));
   });
 
-  it('holds no file that the drawings do not produce', () => {
-    const known = new Set(
-      catalog.filter((a) => !a.publicDir).flatMap((a) => (a.vector ? [a.file, vectorFile(a)] : [a.file])),
-    );
+  it('holds no file that the drawings do not produce, beside the module that resolves their names', () => {
+    const known = new Set([
+      'urls.ts',
+      ...catalog.filter((a) => !a.publicDir).flatMap((a) => (a.vector ? [a.file, vectorFile(a)] : [a.file])),
+    ]);
     const stray = readdirSync(staticDir).filter(
       (f) => statSync(join(staticDir, f)).isFile() && !known.has(f),
     );
