@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { budgets } from './budget-values';
 import { compileHint } from './compile-hints-plugin';
+import { nativeCodeIn } from './native-free';
 import { lazyChunks, startPath } from './start-path';
 
 const dist = 'dist';
@@ -30,6 +31,9 @@ for (const chunk of lazyChunks(dist)) {
     failures.push(`chunk ${chunk.file} (${chunk.src}) ${kb(chunk.gzip)} > ${kb(budgets.chunk)}`);
   }
 }
+
+// The phone shell's ports and plugins are built only into its own bundle, never into the browser's.
+for (const found of nativeCodeIn(dist)) failures.push(`phone shell code in the browser build: ${found}`);
 
 console.log(
   `budget: start-path JS ${kb(start.js)} / ${kb(budgets.startJs)}, CSS ${kb(start.css)} / ${kb(budgets.startCss)} (gzip)`,
