@@ -8,6 +8,7 @@ import { createConfig } from './common/config';
 import { createInbox } from './common/inbox';
 import type { AppContext } from './common/context';
 import { createHttp } from './common/http';
+import { Lifetime } from './common/lifetime';
 import { Navigator } from './common/navigator';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
@@ -44,7 +45,8 @@ async function start() {
   // The inbox, the push stream and the session on the service change hands with the token.
   const account = createAccount({ http, store, push: platform.push });
   const util = createUtil({ navigator, store, ui, account });
-  const ctx: AppContext = { http, util, config, ui, platform };
+  // What belongs to no screen (the application object, the push listeners) lives as long as the app.
+  const ctx: AppContext = { http, util, config, ui, platform, lifetime: new Lifetime() };
   holder.ctx = ctx;
 
   const application = createApplication(ctx, navigator, [createInbox(ctx).register, account.start]);

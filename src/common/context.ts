@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Http } from './http';
+import type { Lifetime } from './lifetime';
 import type { UiPort } from './ui';
 import type { Util } from './util';
 import type { Platform } from '../platform/types';
@@ -11,4 +12,6 @@ export interface AppContext {
   config: Config;
   ui: UiPort;
   platform: Platform;
+  /** The lifetime of the screen the context was made for (the app's own for what belongs to no screen). */
+  lifetime: Lifetime;
 }

@@ -98,13 +98,30 @@ export interface CallOptions {
   background?: boolean;
   /** Sent in place of the stored token: the session that logout has just wiped from the store. */
   token?: string;
+  /** Aborts the call; an aborted call shows nothing (a screen's client passes its lifetime's). */
+  signal?: AbortSignal;
+  /**
+   * A screen's call: a newer call under the same key supersedes this one, which is then aborted and its answer
+   * never handed on (the latest request for a list is the one whose rows are shown).
+   */
+  key?: string;
+  /**
+   * A screen's call that goes on when the screen closes (an order, a payment, a form that changes the account):
+   * its outcome is still told to the user. Only a newer call under the same key drops its answer.
+   */
+  outlive?: boolean;
+  /**
+   * Called the moment the answer (or the transport failure) arrives, before anything is shown or any navigation
+   * is started: the screen's client learns that the answer came while the screen was still open.
+   */
+  onAnswer?: () => void;
 }
 
 export interface Http {
   get<T = unknown>(path: ApiPath, options?: CallOptions): Promise<HttpResult<T>>;
   post<T = unknown>(path: ApiPath, body?: object, options?: CallOptions): Promise<HttpResult<T>>;
-  put<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
-  delete<T = unknown>(path: ApiPath, body?: object): Promise<HttpResult<T>>;
+  put<T = unknown>(path: ApiPath, body?: object, options?: CallOptions): Promise<HttpResult<T>>;
+  delete<T = unknown>(path: ApiPath, body?: object, options?: CallOptions): Promise<HttpResult<T>>;
 }
 
 const transportFailureText = '网络连接失败，请检查网络后重试';
@@ -142,11 +159,15 @@ export function createHttp(deps: HttpDeps): Http {
             Authorization: options.token ?? deps.getToken(),
           },
           ...(text === undefined ? {} : { body: text }),
+          ...(options.signal ? { signal: options.signal } : {}),
         });
       } catch {
-        if (shown && !options.quiet) deps.onTransportError(transportFailureText);
+        options.onAnswer?.();
+        // A call aborted on purpose (its screen has gone, a newer one took its place) is nobody's news.
+        if (shown && !options.quiet && !options.signal?.aborted) deps.onTransportError(transportFailureText);
         return { ok: false, status: 0, body: undefined, transport: transportFailureText };
       }
+      options.onAnswer?.();
       const parsed = parse(res.text);
       if (res.status < 400) return { ok: true, status: res.status, body: parsed as T };
       if (shown && isTokenError(parsed)) deps.onTokenError();
@@ -158,8 +179,8 @@ export function createHttp(deps: HttpDeps): Http {
   return {
     get: (path, options) => request(path, 'GET', undefined, options),
     post: (path, body, options) => request(path, 'POST', body, options),
-    put: (path, body) => request(path, 'PUT', body),
-    delete: (path, body) => request(path, 'DELETE', body),
+    put: (path, body, options) => request(path, 'PUT', body, options),
+    delete: (path, body, options) => request(path, 'DELETE', body, options),
   };
 }
 

@@ -38,12 +38,15 @@ export class Lifetime {
 
   /**
    * Runs `work` with a signal that is aborted when the screen ends or when newer work under the same `key` begins.
-   * Its outcome is handed on only if neither happened by the time it settles; otherwise the returned promise never
-   * settles, so nothing of a stale answer is applied. `outlive` work (a payment, a purchase: its outcome matters
-   * to the user even from a screen that has closed) is not aborted when the screen ends, only superseded.
+   * Its outcome is handed on only if neither happened before it arrived; otherwise the returned promise never
+   * settles, so nothing of a stale answer is applied. `work` may say the moment its answer arrived (`arrived`),
+   * when that comes before the promise settles: a service answer that sends the user to the login screen closes
+   * the screen that asked, and the screen must still show the refusal it got while it was open. `outlive` work
+   * (a payment, a purchase: its outcome matters to the user even from a screen that has closed) is not aborted
+   * when the screen ends, only superseded.
    */
   run<T>(
-    work: (signal: AbortSignal) => Promise<T>,
+    work: (signal: AbortSignal, arrived: () => void) => Promise<T>,
     opts: { key?: string; outlive?: boolean } = {},
   ): Promise<T> {
     if (this.ended && !opts.outlive) return never();
@@ -54,13 +57,22 @@ export class Lifetime {
       this.latestOf.set(key, mine);
     }
     const stop = () => mine.abort();
-    if (!opts.outlive) this.signal.addEventListener('abort', stop, { once: true });
-    const current = () => {
+    const detach = () => {
       this.signal.removeEventListener('abort', stop);
       if (key !== undefined && this.latestOf.get(key) === mine) this.latestOf.delete(key);
-      return !mine.signal.aborted;
     };
-    return work(mine.signal).then(
+    if (!opts.outlive) this.signal.addEventListener('abort', stop, { once: true });
+    let inTime = false;
+    const arrived = () => {
+      if (mine.signal.aborted || inTime) return;
+      inTime = true;
+      detach();
+    };
+    const current = () => {
+      arrived();
+      return inTime;
+    };
+    return work(mine.signal, arrived).then(
       (value) => (current() ? value : never<T>()),
       (error: unknown) => (current() ? Promise.reject(error) : never<T>()),
     );

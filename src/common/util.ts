@@ -15,8 +15,13 @@ export interface Util {
   showToast(title: string, icon?: ToastIcon): void;
   /** The standard failure display: a toast of the failure's text, nothing else. */
   showFailure(result: HttpFailure): void;
-  /** Shows a toast, then runs `then` after `delay` ms (not cancelled when the screen closes). */
+  /**
+   * Shows a toast, then runs `then` after `delay` ms; a screen's `then` (a navigation) runs only if that screen
+   * is still on top when the delay ends.
+   */
   toastThen(title: string, icon: ToastIcon, delay: number, then: () => void): void;
+  /** Runs `fn` after `ms`; a screen's timer never runs once the screen has gone. */
+  later(ms: number, fn: () => void): void;
   getTime(): string;
   add0(n: number): string;
   random_string(length?: number): string;
@@ -86,6 +91,9 @@ export function createUtil(deps: UtilDeps): Util {
     toastThen(title, icon, delay, then) {
       showToast(title, icon);
       setTimeout(then, delay);
+    },
+    later(ms, fn) {
+      setTimeout(fn, ms);
     },
     getTime: () => formatTime(now()),
     add0,

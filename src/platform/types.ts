@@ -8,6 +8,8 @@ export interface TransportRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   headers: Record<string, string>;
   body?: string;
+  /** Aborts the request: the transport then rejects as when no answer arrived. */
+  signal?: AbortSignal;
 }
 
 export interface TransportResponse {

@@ -3,7 +3,9 @@ import { reactive } from 'vue';
 import { createAccount, type Account } from '../../src/common/account';
 import { createConfig, type Config } from '../../src/common/config';
 import { createHttp, type Http } from '../../src/common/http';
+import { Lifetime } from '../../src/common/lifetime';
 import { Navigator, type Created } from '../../src/common/navigator';
+import { scopeContext } from '../../src/common/scope';
 import type { PageId } from '../../src/common/pages';
 import { defineScreen, type Screen } from '../../src/common/screen';
 import { createSessionStore, type SessionStore } from '../../src/common/store';
@@ -39,6 +41,8 @@ export interface SentRequest {
   headers: Record<string, string>;
   body: unknown;
   rawBody: string | undefined;
+  /** The caller's abort signal: an aborted request rejects at once, as a real transport does. */
+  signal?: AbortSignal;
 }
 
 export type Reply = { status?: number; body?: unknown; text?: string } | 'network-error';
@@ -50,6 +54,8 @@ export type Reply = { status?: number; body?: unknown; text?: string } | 'networ
 export class FakeBackend implements Transport {
   readonly sent: SentRequest[] = [];
   private pending: Array<{ req: SentRequest; resolve: (r: Reply) => void }> = [];
+  /** Requests their caller aborted: an answer the service still sends them is lost on the way. */
+  private aborted: SentRequest[] = [];
   private routes: Array<{ method: string; match: string | RegExp; reply: (req: SentRequest) => Reply }> = [];
 
   constructor(readonly base = '/zel/') {}
@@ -68,6 +74,7 @@ export class FakeBackend implements Transport {
       headers: { ...req.headers },
       rawBody: req.body,
       body: req.body === undefined ? undefined : JSON.parse(req.body),
+      ...(req.signal ? { signal: req.signal } : {}),
     };
     this.sent.push(sent);
     const route = this.routes.find(
@@ -83,7 +90,19 @@ export class FakeBackend implements Transport {
       };
     };
     if (route) return Promise.resolve().then(() => answer(route.reply(sent)));
-    return new Promise<Reply>((resolve) => this.pending.push({ req: sent, resolve })).then(answer);
+    return new Promise<Reply>((resolve, reject) => {
+      const waiting = { req: sent, resolve };
+      this.pending.push(waiting);
+      req.signal?.addEventListener(
+        'abort',
+        () => {
+          this.pending = this.pending.filter((p) => p !== waiting);
+          this.aborted.push(sent);
+          reject(new Error('The operation was aborted.'));
+        },
+        { once: true },
+      );
+    }).then(answer);
   }
 
   /** Requests still waiting for an answer. */
@@ -102,6 +121,11 @@ export class FakeBackend implements Transport {
     const matches = (p: { req: SentRequest }) =>
       typeof match === 'string' ? p.req.path === match : match.test(p.req.path);
     const i = which === 'oldest' ? this.pending.findIndex(matches) : this.pending.findLastIndex(matches);
+    const lost = i < 0 ? this.aborted.findIndex((req) => matches({ req })) : -1;
+    if (lost >= 0) {
+      this.aborted.splice(lost, 1);
+      return flush();
+    }
     if (i < 0)
       throw new Error(
         `no waiting request for ${String(match)}; waiting: ${this.waiting()
@@ -454,9 +478,9 @@ export async function makeTestApp(
   let ctx: AppContext;
   const navigator = new Navigator({
     autoReady: true,
-    create(id): Created {
+    create(id, lifetime): Created {
       const factory = factories[id];
-      return { screen: factory ? factory(ctx) : recordingScreen(id) };
+      return { screen: factory ? factory(scopeContext(ctx, lifetime)) : recordingScreen(id) };
     },
   });
   const http = createHttp({
@@ -470,7 +494,7 @@ export async function makeTestApp(
   // Wired as the app wires them: the inbox, the push stream and the service's session follow the token.
   const account = createAccount({ http, store, push: platform.push, digest: () => Promise.resolve(md5) });
   const util = createUtil({ navigator, store, ui, account });
-  ctx = { http, util, config, ui, platform };
+  ctx = { http, util, config, ui, platform, lifetime: new Lifetime() };
   const app: TestApp = {
     ctx,
     backend,

@@ -10,8 +10,8 @@ export const afterAuthDelay = 2000;
 /** Said of a 2xx answer that reports the identity as not accepted. */
 export const notAcceptedText = '认证未通过，请核对后重试';
 
-/** Nothing out; the request out; accepted (the screen is on its way to the recharge screen); closed. */
-export type AuthStatus = 'idle' | 'sending' | 'done' | 'closed';
+/** Nothing out; the request out; accepted (the screen is on its way to the recharge screen). */
+export type AuthStatus = 'idle' | 'sending' | 'done';
 
 export default function createAuth(ctx: AppContext) {
   const { http, util } = ctx;
@@ -22,25 +22,28 @@ export default function createAuth(ctx: AppContext) {
     accountNo: '',
     status: 'idle' as AuthStatus,
   });
-  const status = (): AuthStatus => fields.status;
 
   const actions = {
     async authBankCard() {
       // One identity request at a time, and none once it has been accepted.
       if (fields.status !== 'idle') return;
       fields.status = 'sending';
-      // A 2xx that is no answer of the service (an HTML page, an empty body) has accepted nothing.
+      // A 2xx that is no answer of the service (an HTML page, an empty body) has accepted nothing. The outcome
+      // is told even when the user has left meanwhile; only the screen now on top is not replaced.
       const answer = answerAs(
-        await http.post(api`h5/idCard/authentication`, {
-          accountNo: fields.accountNo,
-          idCard: fields.idCard,
-          mobile: fields.mobile,
-          name: fields.name,
-        }),
+        await http.post(
+          api`h5/idCard/authentication`,
+          {
+            accountNo: fields.accountNo,
+            idCard: fields.idCard,
+            mobile: fields.mobile,
+            name: fields.name,
+          },
+          { outlive: true },
+        ),
         recordOf,
       );
       if (!answer.ok) {
-        if (status() === 'closed') return;
         fields.status = 'idle';
         return util.showFailure(answer);
       }
@@ -48,13 +51,10 @@ export default function createAuth(ctx: AppContext) {
       // true (or none at all) counts as accepted.
       const body = answer.value;
       if ('success' in body && body.success !== true) {
-        if (status() === 'closed') return;
         fields.status = 'idle';
         const info = body.resultInfo;
         return util.showToast(typeof info === 'string' && info !== '' ? info : notAcceptedText);
       }
-      // Left before the answer: the user still learns the outcome, but nothing replaces the screen now on top.
-      if (status() === 'closed') return util.showToast(authDoneText, 'success');
       fields.status = 'done';
       util.toastThen(authDoneText, 'success', afterAuthDelay, () => util.redirect('recharge'));
     },
@@ -65,7 +65,6 @@ export default function createAuth(ctx: AppContext) {
     actions,
     hooks: {
       onUnload() {
-        fields.status = 'closed';
         // The numbers typed here are not kept once the screen is gone.
         fields.idCard = '';
         fields.accountNo = '';

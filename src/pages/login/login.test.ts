@@ -219,7 +219,7 @@ describe('login', () => {
     expect(t.backend.paths().filter((p) => p === 'h5/login')).toHaveLength(2);
   });
 
-  it('an answer that arrives after the screen closed stores its token but does not move the user', async () => {
+  it('an answer that arrives after the screen closed stores its token and says so, but does not move the user', async () => {
     const { t, login } = await openLogin();
     void login.actions.login();
     await t.settle();
@@ -231,7 +231,7 @@ describe('login', () => {
     await t.settle();
     expect(t.stackIds()).toEqual(['rank', 'player-info']);
     expect(t.store.getToken()).toBe('b');
-    expect(t.ui.toastTexts()).toEqual([]);
+    expect(t.ui.toastTexts()).toEqual(['登录成功']);
   });
 
   it('the typed password is kept nowhere but the open form', async () => {

@@ -34,32 +34,30 @@ export default function createLogin(ctx: AppContext) {
     model: '',
     clientid: '',
   });
-  let open = true;
   // Out while the login is on its way, done once it succeeded: a further tap (a double tap, the enter key
-  // under the toast) would open a second session. An answer that comes after this screen has closed must
-  // not pull the user back from wherever they went meanwhile.
+  // under the toast) would open a second session.
   let status: 'idle' | 'sending' | 'done' = 'idle';
-  let deviceSeq = 0;
 
+  // The period belongs to the session, not to this screen, which closes before the answer may come.
   async function loadRefreshPeriod() {
-    const result = await http.post(api`h5/config/CTRL_WEB_REFRESH_INTERVAL`);
+    const result = await http.post(api`h5/config/CTRL_WEB_REFRESH_INTERVAL`, {}, { outlive: true });
     if (!result.ok) return util.showFailure(result);
     const seconds = refreshSeconds(isRecord(result.body) ? result.body.resultInfo : undefined);
     if (seconds !== null) config.reflashTime = seconds * 1000;
   }
 
   function readDevice() {
-    const mine = ++deviceSeq;
     fields.clientid = platform.push.clientId();
-    platform.device.systemInfo().then(
-      (info) => {
-        if (mine !== deviceSeq) return;
-        fields.systemVersion = info.system;
-        fields.model = info.model;
-      },
-      // Without device information the login still goes out, with empty parts in clientInfo.
-      () => undefined,
-    );
+    ctx.lifetime
+      .run(() => platform.device.systemInfo(), { key: 'device' })
+      .then(
+        (info) => {
+          fields.systemVersion = info.system;
+          fields.model = info.model;
+        },
+        // Without device information the login still goes out, with empty parts in clientInfo.
+        () => undefined,
+      );
   }
 
   const actions = {
@@ -75,14 +73,16 @@ export default function createLogin(ctx: AppContext) {
         getuiCid: fields.clientid,
       };
       status = 'sending';
-      const result = await http.post(api`h5/login`, body);
+      // A session the service has opened is kept even when the user has left this screen meanwhile; only the
+      // screen now on top is not replaced.
+      const result = await http.post(api`h5/login`, body, { outlive: true });
       status = 'idle';
       if (!result.ok) return util.showFailure(result);
       const info = isRecord(result.body) ? result.body.resultInfo : undefined;
       const token = isRecord(info) ? info.token : undefined;
       if (typeof token !== 'string' || token === '') return util.showToast(noTokenText);
       status = 'done';
-      if (open) util.toastThen(loginSuccessText, 'success', 1000, () => util.switchTab('home'));
+      util.toastThen(loginSuccessText, 'success', 1000, () => util.switchTab('home'));
       // The account as it was sent: what is typed meanwhile has not signed in.
       util.login(token, body.username);
       void loadRefreshPeriod();
@@ -95,7 +95,6 @@ export default function createLogin(ctx: AppContext) {
     hooks: {
       onShow: readDevice,
       onUnload() {
-        open = false;
         // Nothing keeps the typed password once the screen is gone.
         fields.password = '';
       },

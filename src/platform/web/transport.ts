@@ -5,14 +5,25 @@ const timeoutMs = 30000;
 
 export const webTransport = {
   async request(req) {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      credentials: 'omit',
-      cache: 'no-store',
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    return { status: res.status, text: await res.text() };
+    // One signal for both endings: the caller's abort and the timeout (older engines lack AbortSignal.any).
+    const controller = new AbortController();
+    const stop = () => controller.abort();
+    const timer = setTimeout(stop, timeoutMs);
+    if (req.signal?.aborted) stop();
+    req.signal?.addEventListener('abort', stop, { once: true });
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      return { status: res.status, text: await res.text() };
+    } finally {
+      clearTimeout(timer);
+      req.signal?.removeEventListener('abort', stop);
+    }
   },
 } satisfies Transport;

@@ -1,0 +1,46 @@
+/**
+ * What a screen is given: the app's context with its service client and shared operations bound to the screen's
+ * lifetime. A request of a screen that has gone is aborted and its answer never reaches the screen; a newer
+ * request under the same key supersedes an older one; a toast's delayed navigation runs only if its screen is
+ * still on top when the delay ends. No screen counts its answers or remembers whether it is open.
+ */
+import type { AppContext } from './context';
+import type { CallOptions, Http } from './http';
+import type { Lifetime } from './lifetime';
+import type { Util } from './util';
+
+export function scopedHttp(http: Http, lifetime: Lifetime): Http {
+  const bound = <T>(options: CallOptions | undefined, call: (o: CallOptions) => Promise<T>): Promise<T> =>
+    lifetime.run((signal, arrived) => call({ ...options, signal, onAnswer: arrived }), {
+      key: options?.key,
+      outlive: options?.outlive,
+    });
+  return {
+    get: (path, options) => bound(options, (o) => http.get(path, o)),
+    post: (path, body, options) => bound(options, (o) => http.post(path, body, o)),
+    put: (path, body, options) => bound(options, (o) => http.put(path, body, o)),
+    delete: (path, body, options) => bound(options, (o) => http.delete(path, body, o)),
+  };
+}
+
+export function scopedUtil(util: Util, lifetime: Lifetime): Util {
+  return {
+    ...util,
+    toastThen(title, icon, delay, then) {
+      util.showToast(title, icon);
+      lifetime.later(delay, () => {
+        if (lifetime.onTop()) then();
+      });
+    },
+    later: (ms, fn) => lifetime.later(ms, fn),
+  };
+}
+
+export function scopeContext(ctx: AppContext, lifetime: Lifetime): AppContext {
+  return {
+    ...ctx,
+    http: scopedHttp(ctx.http, lifetime),
+    util: scopedUtil(ctx.util, lifetime),
+    lifetime,
+  };
+}
