@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import {
+  boolean,
+  either,
+  field,
+  list,
+  map,
+  maybe,
+  number,
+  numeric,
+  oneOf,
+  optional,
+  record,
+  scalar,
+  text,
+  type Reader,
+} from './read';
+
+describe('readers', () => {
+  it.each<[string, Reader<unknown>, unknown, unknown]>([
+    ['text takes text', text, '张三', '张三'],
+    ['text refuses a number', text, 12, null],
+    ['number takes a finite number', number, 1.5, 1.5],
+    ['number refuses its text', number, '1.5', null],
+    ['number refuses NaN', number, NaN, null],
+    ['numeric takes decimal text', numeric, ' 15 ', 15],
+    ['numeric refuses other text', numeric, '15s', null],
+    ['numeric refuses Infinity', numeric, Infinity, null],
+    ['scalar takes text', scalar, 'C0007', 'C0007'],
+    ['scalar takes a number', scalar, 7, 7],
+    ['scalar refuses null', scalar, null, null],
+    ['scalar refuses a record', scalar, {}, null],
+    ['boolean takes false', boolean, false, false],
+    ['boolean refuses "false"', boolean, 'false', null],
+    ['oneOf takes a listed value', oneOf('DAY', 'WEEK'), 'WEEK', 'WEEK'],
+    ['oneOf refuses another', oneOf('DAY', 'WEEK'), 'MONTH', null],
+    ['optional gives its fallback for a misfit', optional(text, ''), 3, ''],
+    ['maybe gives undefined for a misfit', maybe(text), 3, undefined],
+    ['field reads under its name', field('resultInfo', text), { resultInfo: '15' }, '15'],
+    ['field refuses a missing name', field('resultInfo', text), {}, null],
+    ['field never reads the prototype', field('constructor', maybe(scalar)), {}, null],
+    ['either takes the first that fits', either(number, text), 'x', 'x'],
+    ['map turns the value', map(numeric, (n) => n * 1000), '15', 15000],
+    ['map can refuse', map(numeric, (n) => (n > 0 ? n : null)), '0', null],
+  ])('%s', (_name, reader, input, expected) => {
+    expect(reader(input)).toEqual(expected);
+  });
+
+  const player = record({
+    accountCode: scalar,
+    accountName: text,
+    profitRatio: optional(scalar, ''),
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a full record',
+      { accountCode: 'C1', accountName: '甲', profitRatio: '1.5%' },
+      { accountCode: 'C1', accountName: '甲', profitRatio: '1.5%' },
+    ],
+    [
+      'undeclared fields are left out',
+      { accountCode: 1, accountName: '甲', secret: 'x' },
+      { accountCode: 1, accountName: '甲', profitRatio: '' },
+    ],
+    ['a missing required field', { accountName: '甲' }, null],
+    ['a required field of another type', { accountCode: 'C1', accountName: null }, null],
+    ['an array', [{ accountCode: 'C1', accountName: '甲' }], null],
+    ['null', null, null],
+    ['an HTML page', '<html>', null],
+    ['an inherited field does not count', Object.create({ accountCode: 'C1', accountName: '甲' }), null],
+  ])('record: %s', (_name, input, expected) => {
+    expect(player(input)).toEqual(expected);
+  });
+
+  it.each<[string, Reader<unknown>, unknown, unknown]>([
+    [
+      'keeps the well-formed rows in order',
+      list(player),
+      [
+        { accountCode: 'a', accountName: '甲' },
+        5,
+        { accountCode: 'b' },
+        { accountCode: 'c', accountName: '丙' },
+      ],
+      [
+        { accountCode: 'a', accountName: '甲', profitRatio: '' },
+        { accountCode: 'c', accountName: '丙', profitRatio: '' },
+      ],
+    ],
+    ['an empty list is a list', list(player), [], []],
+    ['no list at all is unusable', list(player), { rows: [] }, null],
+    ['at most the limit', list(scalar, { limit: 2 }), [1, 2, 3], [1, 2]],
+    ['the limit counts shown rows, not the dropped', list(scalar, { limit: 2 }), [null, 1, {}, 2, 3], [1, 2]],
+    [
+      'a repeated key is left out',
+      list(player, { key: (r) => r.accountCode }),
+      [
+        { accountCode: 'a', accountName: '甲' },
+        { accountCode: 'a', accountName: '甲二' },
+      ],
+      [{ accountCode: 'a', accountName: '甲', profitRatio: '' }],
+    ],
+  ])('list: %s', (_name, reader, input, expected) => {
+    expect(reader(input)).toEqual(expected);
+  });
+});
