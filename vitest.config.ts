@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { platformAlias } from './vite.config';
+import { earlyCallsTable } from './scripts/early-plugin';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), earlyCallsTable()],
   resolve: { alias: platformAlias },
   define: { __API_BASE__: JSON.stringify('/zel/'), __UPLOAD_URL__: JSON.stringify('/oss/') },
   test: {

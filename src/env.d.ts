@@ -7,7 +7,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
-/** Answers to the calls the page's first script sent (`platform/web/early-start.ts`). */
-interface Window {
-  __morvaneEarly?: Map<string, { answer: Promise<{ status: number; text: string }>; at: number }>;
+/** The calls the page's first script sends, written by the build from home's first calls (`scripts/early-plugin.ts`). */
+declare module 'virtual:morvane-early-calls' {
+  export const earlyCalls: ReadonlyArray<{ method: 'GET' | 'POST'; path: string }>;
 }

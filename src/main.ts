@@ -12,17 +12,13 @@ import { Lifetime } from './common/lifetime';
 import { Navigator } from './common/navigator';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
-import { earlyAnswersIn, withEarlyAnswers } from './common/early-calls';
 import { createPlatform } from '#platform';
 import { linksKey, sanitizerKey } from './components/rich-text/rich-text';
-import { mountWhen } from './shell/mount';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { createUiPort } from './shell/vant-ui';
 
 async function start() {
-  const ports = createPlatform();
-  // The home tab's calls went out with the page's first script; their answers are taken from there.
-  const platform = { ...ports, transport: withEarlyAnswers(ports.transport, window.__morvaneEarly) };
+  const platform = createPlatform();
   const store = createSessionStore(platform.storage, platform.secureStorage);
   await store.load();
 
@@ -54,24 +50,21 @@ async function start() {
   platform.lifecycle.onForeground(() => application.onShow(false));
   platform.lifecycle.onBackground(() => application.onHide());
 
-  // Home goes on the page with its answers when they are moments away, at most a quarter second after it is built.
-  const onPage = mountWhen(
+  // The platform puts the app on the page (the browser may hold home off it for a moment, until its early answers
+  // are in, so it is laid out and painted once).
+  void platform.startup.mount(
     createApp(App, { navigator })
       .provide(sanitizerKey, platform.html)
       .provide(linksKey, { links: platform.links, ui }),
-    earlyAnswersIn(window.__morvaneEarly, 250),
   );
   application.onLaunch();
   application.onShow(true);
 
-  // The other tabs' code and the install helper never compete with the first screen for a slow connection. The
-  // window can have loaded before home is on the page (it is built off the page), so the count starts from there.
-  void onPage.then(() =>
-    platform.lifecycle.afterFirstScreen(() => {
-      prefetchTabs();
-      platform.install.register();
-    }),
-  );
+  // The other tabs' code and the install helper never compete with the first screen for a slow connection.
+  platform.startup.afterFirstScreen(() => {
+    prefetchTabs();
+    platform.install.register();
+  });
 }
 
 void start();

@@ -127,7 +127,26 @@ export interface Lifecycle {
   onBackKey(listener: () => void): void;
   /** Keeps the browser history in step with the screen stack, so the back gesture acts as the back key. */
   history: ScreenHistory;
-  /** Runs `work` once the first screen is shown with all it needs, out of the start's way. */
+}
+
+/** What the platform puts on the page: the app's root view. */
+export interface Mountable {
+  mount(root: Element | string): unknown;
+}
+
+/**
+ * The start of the app, around its first screen. In the browser the page's first script has sent the home tab's
+ * public calls before the app's code arrived (the platform's transport hands their answers to the first matching
+ * requests), the app may be held off the page for a moment while those answers arrive, and one moment after the
+ * first screen is kept for everything that can wait. A phone shell has its files on the device and starts plainly.
+ */
+export interface Startup {
+  /** Puts the app on the page; settles once it is there. */
+  mount(app: Mountable): Promise<void>;
+  /**
+   * Runs `work` at the one moment after the first screen: on the page, with what it shows, out of the start's way.
+   * Every deferred piece (the other tabs' code, the offline helper, the push stream) waits for this same moment.
+   */
   afterFirstScreen(work: () => void): void;
 }
 
@@ -256,6 +275,7 @@ export interface Platform {
   media: Media;
   push: Push;
   lifecycle: Lifecycle;
+  startup: Startup;
   charts: Charts;
   html: HtmlLoader;
   install: Install;

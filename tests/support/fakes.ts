@@ -421,6 +421,9 @@ export function fakePlatform(
       onBackground() {},
       onBackKey() {},
       history: { pushed() {}, popped() {} },
+    },
+    startup: {
+      async mount() {},
       afterFirstScreen(work) {
         work();
       },

@@ -16,11 +16,12 @@ import type { Html, Platform } from '../types';
 import { webCharts } from '../web/charts';
 import { lazyImages } from '../web/image-loader';
 import { createNativeDevice } from './device';
-import { createNativeLifecycle, windowFirstPaint } from './lifecycle';
+import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
 import { createNativeMedia } from './media';
 import { createNativePush } from './push';
 import { createDeviceStorage, preferencesDriver, secureDriver } from './storage';
+import { createNativeStartup, windowFirstPaint } from './startup';
 import { createFetchTransport } from './transport';
 
 /** The sanitiser library loads with the first backend HTML, not with the app. */
@@ -40,7 +41,11 @@ function lazyHtml(): Platform['html'] {
 
 /** The phone shell's platform (Capacitor); the native build picks it through the `#platform` alias. */
 export function createPlatform(): Platform {
-  const lifecycle = createNativeLifecycle({ app: App, firstPaint: windowFirstPaint });
+  const lifecycle = createNativeLifecycle({ app: App });
+  const startup = createNativeStartup({
+    place: (app) => app.mount(document.getElementById('app') ?? '#app'),
+    firstPaint: windowFirstPaint,
+  });
   return {
     transport: createFetchTransport((input, init) => fetch(input, init)),
     storage: createDeviceStorage(preferencesDriver(Preferences)),
@@ -62,8 +67,9 @@ export function createPlatform(): Platform {
       pageUrl: () => window.location.href,
       fetch: (url) => fetch(url, { credentials: 'omit' }),
     }),
-    push: createNativePush({ plugin: PushNotifications, later: (work) => lifecycle.afterFirstScreen(work) }),
+    push: createNativePush({ plugin: PushNotifications, later: startup.afterFirstScreen }),
     lifecycle,
+    startup,
     charts: webCharts,
     html: lazyHtml(),
     // The app's files are on the device already: there is no offline helper to register.

@@ -20,14 +20,12 @@ function fakeApp() {
 
 function setUp() {
   const f = fakeApp();
-  let painted!: () => void;
-  const firstPaint = () => new Promise<void>((r) => (painted = r));
-  const lifecycle = createNativeLifecycle({ app: f.app as never, firstPaint });
+  const lifecycle = createNativeLifecycle({ app: f.app as never });
   const events: string[] = [];
   lifecycle.onBackKey(() => events.push('back'));
   lifecycle.onForeground(() => events.push('foreground'));
   lifecycle.onBackground(() => events.push('background'));
-  return { ...f, lifecycle, events, paint: () => painted() };
+  return { ...f, lifecycle, events };
 }
 
 describe('the native lifecycle', () => {
@@ -64,15 +62,5 @@ describe('the native lifecycle', () => {
     t.state(false);
     t.state(true);
     expect(t.events).toEqual(['background', 'foreground']);
-  });
-
-  it('runs the work after the first screen only once it has been painted', async () => {
-    const t = setUp();
-    const work = vi.fn();
-    t.lifecycle.afterFirstScreen(work);
-    await Promise.resolve();
-    expect(work).not.toHaveBeenCalled();
-    t.paint();
-    await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
   });
 });

@@ -3,8 +3,6 @@ import type { Lifecycle, ScreenHistory } from '../types';
 
 export interface LifecycleSources {
   app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
-  /** Resolves once the first screen has been painted. */
-  firstPaint(): Promise<void>;
 }
 
 /**
@@ -14,7 +12,7 @@ export interface LifecycleSources {
  * as the system's back does, leaving it where it was for the next return. (iOS has no back key; the navigation
  * bar's back arrow does the same through the app.)
  */
-export function createNativeLifecycle({ app, firstPaint }: LifecycleSources) {
+export function createNativeLifecycle({ app }: LifecycleSources) {
   const foreground: Array<() => void> = [];
   const background: Array<() => void> = [];
   const backKey: Array<() => void> = [];
@@ -46,18 +44,5 @@ export function createNativeLifecycle({ app, firstPaint }: LifecycleSources) {
     onBackground: (l) => background.push(l),
     onBackKey: (l) => backKey.push(l),
     history: screens,
-    afterFirstScreen(work) {
-      // The files are on the device: nothing competes for a connection, so the work only waits for the paint.
-      void firstPaint().then(() => work());
-    },
   } satisfies Lifecycle;
-}
-
-/** The first screen is on the glass once the window has loaded and two frames have been drawn after it. */
-export function windowFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-    if (document.readyState === 'complete') frames();
-    else window.addEventListener('load', frames, { once: true });
-  });
 }

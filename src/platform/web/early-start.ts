@@ -1,9 +1,12 @@
 /**
  * The page's first script, a few hundred bytes loaded beside the app's code: it sends the home tab's calls at
- * once, so their answers travel while the app's code is still downloading. The app's transport takes each
- * answer for the first request that matches it (`src/common/early-calls.ts`).
+ * once, so their answers travel while the app's code is still downloading, and opens the store's databases. The
+ * app imports this module (the browser runs it once), and its transport takes each answer for the first request
+ * that matches it (`early-answers.ts`). The table of calls is written by the build from home's own
+ * (`scripts/early-plugin.ts`); a development server's table is empty, so `npm run dev` sends nothing early.
  */
-import { earlyCalls, earlyKey } from './early-calls';
+import { earlyCalls } from 'virtual:morvane-early-calls';
+import { earlyBody, earlyKey, type EarlyAnswers } from './early-answers';
 import { databaseNames, readEarly } from './storage';
 
 const base = new URL(__API_BASE__, window.location.href).href;
@@ -24,10 +27,12 @@ function fetchFirstBanner(text: string) {
     // Not a list of pictures: the screen says so when it reads the same answer.
   }
 }
-const sent = new Map<string, { answer: Promise<{ status: number; text: string }>; at: number }>();
+
+/** The answers of the calls sent here, by method, address and body. */
+export const earlyAnswers: EarlyAnswers = new Map();
 for (const call of earlyCalls) {
   const url = base + call.path;
-  const body = call.method === 'GET' ? undefined : '{}';
+  const body = earlyBody(call);
   const answer = fetch(url, {
     method: call.method,
     headers: { 'Content-Type': 'application/json', Authorization: '' },
@@ -43,9 +48,8 @@ for (const call of earlyCalls) {
       ({ text }) => fetchFirstBanner(text),
       () => undefined,
     );
-  sent.set(earlyKey(call.method, url, body), { answer, at: Date.now() });
+  earlyAnswers.set(earlyKey(call.method, url, body), { answer, at: Date.now() });
 }
-window.__morvaneEarly = sent;
 
 /** The store's databases, opened and read now too, while the app's code is on its way. */
 export const earlyDatabases = {

@@ -7,7 +7,9 @@ import { webInstall } from './install';
 import { webLinks } from './links';
 import { webMedia } from './media';
 import { createWebPush } from './push';
-import { earlyDatabases } from './early-start';
+import { withEarlyAnswers } from './early-transport';
+import { earlyAnswers, earlyDatabases } from './early-start';
+import { createWebStartup } from './startup';
 import { createWebStorage, databaseNames } from './storage';
 import { webTransport } from './transport';
 
@@ -29,15 +31,18 @@ function lazyHtml(): Platform['html'] {
 
 /** The browser platform; the build picks it through the `#platform` alias. */
 export function createPlatform(): Platform {
+  const startup = createWebStartup(earlyAnswers);
   return {
-    transport: webTransport,
+    // The home tab's calls went out with the page's first script; their answers are taken from there.
+    transport: withEarlyAnswers(webTransport, earlyAnswers),
     storage: createWebStorage(databaseNames.plain, earlyDatabases.plain),
     secureStorage: createWebStorage(databaseNames.secure, earlyDatabases.secure),
     device: webDevice,
     links: webLinks,
     media: webMedia,
-    push: createWebPush(),
+    push: createWebPush(startup.afterFirstScreen),
     lifecycle: createWebLifecycle(),
+    startup,
     charts: webCharts,
     html: lazyHtml(),
     install: webInstall,

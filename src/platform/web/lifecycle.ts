@@ -1,5 +1,4 @@
 import type { Lifecycle, ScreenHistory } from '../types';
-import { afterFirstScreen } from './first-screen';
 
 /**
  * Each pushed screen is one history entry, so the browser's back button and the phone's back gesture
@@ -54,6 +53,5 @@ export function createWebLifecycle(): Lifecycle {
     onBackground: (l) => background.push(l),
     onBackKey: (l) => backKey.push(l),
     history: screens,
-    afterFirstScreen,
   } satisfies Lifecycle;
 }

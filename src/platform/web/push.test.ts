@@ -45,6 +45,8 @@ class FakeSource extends EventTarget {
 
 const cid = 'ab'.repeat(16);
 const firstScreen = 1500;
+/** The start-up port's moment after the first screen, as far as the port can tell. */
+const afterFirstScreen = (work: () => void) => void setTimeout(work, firstScreen);
 
 /** A ticket source that answers each request with the next ticket ("t1", "t2", ...) unless told otherwise. */
 function tickets() {
@@ -68,7 +70,7 @@ function tickets() {
 }
 
 async function connected(t = tickets()) {
-  const push = createWebPush();
+  const push = createWebPush(afterFirstScreen);
   const received: PushMessage[] = [];
   push.onReceive((m) => received.push(m));
   push.onClick(() => {});
@@ -93,7 +95,7 @@ describe('browser push port', () => {
   });
 
   it('opens nothing until an account connects, and then only after the first screen', async () => {
-    const push = createWebPush();
+    const push = createWebPush(afterFirstScreen);
     push.onReceive(() => {});
     await vi.advanceTimersByTimeAsync(firstScreen);
     expect(FakeSource.all).toEqual([]);

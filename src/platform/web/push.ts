@@ -1,5 +1,4 @@
 import type { Push, PushMessage, PushTicket } from '../types';
-import { afterFirstScreen } from './first-screen';
 
 const cidKey = 'morvane.platform.pushClientId';
 const cursorKey = 'morvane.platform.pushCursor';
@@ -88,7 +87,7 @@ function forgetClientId(): void {
  * spent one again) is never used: a stream that fails is closed and opened anew with a new ticket, from the kept
  * cursor, less and less often.
  */
-export function createWebPush(): Push {
+export function createWebPush(afterFirstScreen: (work: () => void) => void): Push {
   const listeners = {
     click: [] as Array<(m: PushMessage) => void>,
     receive: [] as Array<(m: PushMessage) => void>,

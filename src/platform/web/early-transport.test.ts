@@ -1,24 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import createHome from '../pages/home/home';
-import { earlyCalls, earlyKey } from '../platform/web/early-calls';
-import { FakeBackend, makeTestApp } from '../../tests/support/fakes';
-import { earlyAnswersIn, withEarlyAnswers, type EarlyAnswers } from './early-calls';
+import { FakeBackend } from '../../../tests/support/fakes';
+import { earlyKey, type EarlyAnswers } from './early-answers';
+import { earlyAnswersIn, withEarlyAnswers } from './early-transport';
 
 const answered = (text: string, at = 0) => ({ answer: Promise.resolve({ status: 200, text }), at });
 
 describe('early calls', () => {
-  it('are exactly the calls home makes when it is first shown', async () => {
-    const t = await makeTestApp({ home: createHome });
-    t.navigator.switchTab('home');
-    await t.settle();
-    const made = t.backend.sent.map((r) => earlyKey(r.method, r.url, r.rawBody)).sort();
-    expect(made).toEqual(
-      earlyCalls
-        .map((c) => earlyKey(c.method, `/zel/${c.path}`, c.method === 'GET' ? undefined : '{}'))
-        .sort(),
-    );
-  });
-
   it('hand each early answer to the first matching request once, and send the rest as usual', async () => {
     const backend = new FakeBackend();
     const early: EarlyAnswers = new Map([

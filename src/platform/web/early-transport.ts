@@ -1,7 +1,5 @@
-import type { Transport, TransportResponse } from '../platform/types';
-
-/** Answers to calls sent before the app started, by the key `"METHOD url body"`. */
-export type EarlyAnswers = Map<string, { answer: Promise<TransportResponse>; at: number }>;
+import type { Transport } from '../types';
+import { earlyKey, type EarlyAnswers } from './early-answers';
 
 /** An early answer not taken by then is dropped: the screen's own call asks again. */
 const keepMs = 15_000;
@@ -19,7 +17,7 @@ export function withEarlyAnswers(
   if (!early || early.size === 0) return inner;
   return {
     request(req) {
-      const key = `${req.method} ${req.url} ${req.body ?? ''}`;
+      const key = earlyKey(req.method, req.url, req.body);
       const found = early.get(key);
       if (found) {
         early.delete(key);
