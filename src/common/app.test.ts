@@ -75,17 +75,34 @@ describe('version check', () => {
     expect(t.stackIds()).toEqual(['home']);
   });
 
+  it('a return to the foreground while a check is out asks again; only the newer answer is shown', async () => {
+    const t = await makeTestApp();
+    const app = createApplication(t.ctx, t.navigator);
+    void app.versionCheck();
+    void app.versionCheck();
+    await t.settle();
+    const path = 'h5/public/version/check/ANDROID/2';
+    expect(t.backend.paths()).toEqual([path, path]);
+    await t.backend.reply(
+      path,
+      { body: { updateFlag: '1', updateLink: 'https://dl.example/new' } },
+      'newest',
+    );
+    // The older one was given up when the newer went out: whatever it brings is not shown.
+    expect(t.backend.waiting()).toEqual([]);
+    await t.backend.reply(path, { body: { updateFlag: '2', updateLink: 'https://dl.example/old' } });
+    expect(t.ui.dialogs.map((d) => d.showCancel)).toEqual([true]);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
   it.each([
     [{ status: 500, body: { resultInfo: '服务维护中' } }, ['服务维护中']],
-    [{ text: 'not json' }, []],
-    [{ body: ['1'] }, []],
-  ])(
-    'a failed or odd answer (%j) shows the failure display or nothing, never a dialog',
-    async (reply, toasts) => {
-      const { t, app } = await setup(reply);
-      await app.versionCheck();
-      expect(t.ui.dialogs).toEqual([]);
-      expect(t.ui.toastTexts()).toEqual(toasts);
-    },
-  );
+    [{ text: 'not json' }, ['数据异常，请稍后重试']],
+    [{ body: ['1'] }, ['数据异常，请稍后重试']],
+  ])('a failed or unusable answer (%j) shows the failure display, never a dialog', async (reply, toasts) => {
+    const { t, app } = await setup(reply);
+    await app.versionCheck();
+    expect(t.ui.dialogs).toEqual([]);
+    expect(t.ui.toastTexts()).toEqual(toasts);
+  });
 });

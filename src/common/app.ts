@@ -1,6 +1,9 @@
-import { api, isRecord } from './http';
+import { answerAs } from './answers';
+import { api } from './http';
 import type { AppContext } from './context';
 import type { Navigator } from './navigator';
+import * as readers from './readers/app';
+import { scopedHttp } from './scope';
 
 export const updateText = '系统检测到新的版本，请点击确定进行升级';
 
@@ -10,26 +13,34 @@ export function createApplication(
   navigator: Navigator,
   extraLaunch: Array<() => void> = [],
 ) {
+  // Bound to the app's own lifetime, which lasts as long as the process: what it brings is the keys.
+  const http = scopedHttp(ctx.http, ctx.lifetime);
+
   async function versionCheck(): Promise<void> {
     const platform = ctx.platform.device.info().platform === 'android' ? 'ANDROID' : 'IOS';
-    // A check the user did not ask for: without a network it stays quiet rather than toast at every start.
-    const result = await ctx.http.post(
-      api`h5/public/version/check/${platform}/${ctx.config.version}`,
-      {},
-      { quiet: true },
+    // A check the user did not ask for: without a network it stays quiet rather than toast at every start. A
+    // return to the foreground while the previous check is still out asks again, and only the newer answer can
+    // bring up the dialog.
+    const answer = answerAs(
+      await http.post(
+        api`h5/public/version/check/${platform}/${ctx.config.version}`,
+        {},
+        {
+          quiet: true,
+          key: 'version-check',
+        },
+      ),
+      readers.versionCheck,
     );
-    if (!result.ok) return ctx.util.showFailure(result);
-    if (!isRecord(result.body)) return;
-    const flag = result.body.updateFlag;
-    const link = result.body.updateLink;
-    const flagText = typeof flag === 'number' ? String(flag) : flag;
-    if (flagText !== '1' && flagText !== '2') return;
+    if (!answer.ok) return ctx.util.showFailure(answer);
+    const { updateFlag, updateLink } = answer.value;
+    if (updateFlag === undefined) return;
     const confirmed = await ctx.ui.dialog({
       title: '提示',
       content: updateText,
-      showCancel: flagText === '1',
+      showCancel: updateFlag === '1',
     });
-    if (confirmed && typeof link === 'string' && link !== '') await ctx.platform.links.openExternal(link);
+    if (confirmed && updateLink !== '') await ctx.platform.links.openExternal(updateLink);
   }
 
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNewsList, newsRows } from './news-list';
+import { createNewsList } from './news-list';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const item = (id: number) => ({
@@ -45,6 +45,32 @@ describe('news-list', () => {
     await third;
     expect(list.fields.list.map((r) => r.id)).toEqual(items(1, 40).map((r) => r.id));
     expect(pageNos(t)).toEqual([1, 2, 3]);
+  });
+
+  it('a full page keeps its well-formed rows, and a next page may still follow', async () => {
+    const { t, list } = await setup();
+    const page: unknown[] = items(1, 20);
+    page[3] = { ...item(4), id: '' };
+    page[9] = null;
+    await t.backend.reply(path, { body: page });
+    expect(list.fields.list.map((r) => r.id)).toEqual([
+      1, 2, 3, 5, 6, 7, 8, 9, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20,
+    ]);
+    expect([list.fields.tips, list.fields.isMore]).toEqual(['点击加载更多', true]);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a record', { rows: items(1, 3) }],
+    ['an empty body', undefined],
+  ])('a page that is %s is the standard failure; the rows stay', async (_name, body) => {
+    const { t, list } = await setup();
+    await t.backend.reply(path, { body: items(1, 20) });
+    const more = list.actions.loadMore();
+    await t.backend.reply(path, body === undefined ? { text: '' } : { body });
+    await more;
+    expect(t.ui.toastTexts()).toEqual(['数据异常，请稍后重试']);
+    expect([list.fields.list.length, list.fields.tips]).toEqual([20, '点击加载更多']);
   });
 
   it('a text id and a number id of the same digits are different rows', async () => {
@@ -107,27 +133,5 @@ describe('news-list', () => {
     await t.settle();
     expect(t.util.getSession('newsId')).toBe(42);
     expect(t.stackIds()).toEqual(['news', 'news-detail']);
-  });
-});
-
-describe('news rows of an answer', () => {
-  it.each([
-    ['not a list', { rows: [] }, null],
-    [
-      'non-records and rows without an id left out',
-      [1, null, 'x', [item(1)], { title: 'no id' }, { ...item(2), id: '' }, item(3)],
-      [item(3)],
-    ],
-    [
-      'texts as sent, other values empty',
-      [{ id: 'a', title: 12, publishDate: null, filePath: { src: 'x' } }],
-      [{ id: 'a', title: '12', publishDate: '', filePath: '' }],
-    ],
-  ])('%s', (_name, body, rows) => {
-    expect(newsRows(body, 20)).toEqual(rows);
-  });
-
-  it('a huge answer builds one page of rows', () => {
-    expect(newsRows(items(1, 100_000), 20)).toHaveLength(20);
   });
 });

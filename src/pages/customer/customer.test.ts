@@ -160,3 +160,25 @@ describe('the telephone row', () => {
     expect(t.ui.toastTexts()).toEqual(['如未能自动拨号，请手动拨打客服电话 400-820-2026']);
   });
 });
+
+describe('an answer of the phone after the screen has gone', () => {
+  it.each<[string, (c: CustomerScreen) => Promise<void>]>([
+    ['the QQ row', (c) => c.actions.goto()],
+    ['the telephone row', (c) => c.actions.makePhone()],
+  ])('%s: no alert or hint shows over the screen below', async (_name, tap) => {
+    const { t, customer } = await open({});
+    let finish!: (opened: boolean) => void;
+    t.platform.links.openApp = (url) => {
+      t.platform.appsOpened.push(url);
+      return new Promise((resolve) => (finish = resolve));
+    };
+    void tap(customer);
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    finish(false);
+    await t.settle();
+    expect(t.platform.appsOpened).toHaveLength(1);
+    expect([t.ui.dialogs, t.ui.toasts, t.stackIds()]).toEqual([[], [], ['usercenter']]);
+  });
+});

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs, recordOf } from '../../common/answers';
-import { api } from '../../common/http';
+import { answerAs } from '../../common/answers';
+import { api, type ApiPath } from '../../common/http';
+import type { Reader } from '../../common/read';
+import * as readers from '../../common/readers/content';
 import { defineScreen } from '../../common/screen';
 
 export const noQQText = '系统暂不支持打开手机QQ';
@@ -33,13 +35,6 @@ export function qqChatUrl(qq: string): string {
   return `mqqwpa://im/chat?${query}`;
 }
 
-/** A configuration value as text: the answer's `resultInfo`, a number written as digits. */
-const configText = (body: unknown): string | null => {
-  const info = recordOf(body)?.resultInfo;
-  if (typeof info === 'string') return info;
-  return typeof info === 'number' && Number.isFinite(info) ? String(info) : null;
-};
-
 type NumberField = 'servicePhone' | 'serviceQQ';
 
 export default function createCustomer(ctx: AppContext) {
@@ -49,10 +44,10 @@ export default function createCustomer(ctx: AppContext) {
   /** Another app is being opened (the browser takes up to 1.5 s to tell): a second tap waits for that. */
   let opening = false;
 
-  async function ask(field: NumberField, key: 'CUSTOMER_PHONE' | 'CUSTOMER_QQ') {
+  async function ask(field: NumberField, path: ApiPath, reader: Reader<string>) {
     if (asking[field]) return;
     asking[field] = true;
-    const answer = answerAs(await http.post(api`h5/config/${key}`), configText);
+    const answer = answerAs(await http.post(path), reader);
     asking[field] = false;
     if (!answer.ok) return util.showFailure(answer);
     fields[field] = answer.value;
@@ -70,21 +65,23 @@ export default function createCustomer(ctx: AppContext) {
     return false;
   }
 
+  /**
+   * Whether the phone took the address. What it says after the user has left this screen is not news any more:
+   * no alert or hint then shows over another screen.
+   */
   async function open(url: string): Promise<boolean> {
     opening = true;
-    try {
-      return await platform.links.openApp(url).catch(() => false);
-    } finally {
-      opening = false;
-    }
+    const opened = await ctx.lifetime.run(() => platform.links.openApp(url).catch(() => false));
+    opening = false;
+    return opened;
   }
 
   const actions = {
     getServicePhone() {
       return Promise.all([actions.getPhone(), actions.getServiceQQ()]).then(() => undefined);
     },
-    getPhone: () => ask('servicePhone', 'CUSTOMER_PHONE'),
-    getServiceQQ: () => ask('serviceQQ', 'CUSTOMER_QQ'),
+    getPhone: () => ask('servicePhone', api`h5/config/CUSTOMER_PHONE`, readers.customerPhone),
+    getServiceQQ: () => ask('serviceQQ', api`h5/config/CUSTOMER_QQ`, readers.customerQQ),
     goto2() {
       util.goto('wechat');
     },

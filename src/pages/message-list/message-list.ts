@@ -40,7 +40,10 @@ export default function createMessageList(ctx: AppContext) {
     async clear() {
       if (asking) return;
       asking = true;
-      const confirmed = await ui.dialog({ title: '提示', content: clearText, showCancel: true });
+      // An answer given after the inbox has gone (the back key under the dialog) clears nothing.
+      const confirmed = await ctx.lifetime.run(() =>
+        ui.dialog({ title: '提示', content: clearText, showCancel: true }),
+      );
       asking = false;
       if (!confirmed) return;
       util.removeSession(keys.messageList);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import createNews, { categoriesOf, maxCategories, type NewsScreen } from './news';
+import createNews, { type NewsScreen } from './news';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const categories = [
@@ -184,24 +184,5 @@ describe('news screen', () => {
     await t.settle();
     await t.backend.reply('h5/public/news/category', { body: [] });
     expect([news.fields.status, news.fields.tabs, t.ui.toasts.length]).toEqual(['loaded', [], 1]);
-  });
-});
-
-describe('categories of an answer', () => {
-  it('keeps records with an id and a name, in order, at most a tab row of them', () => {
-    expect(
-      categoriesOf([
-        { id: 5, categoryName: '甲' },
-        { id: '', categoryName: '无编号' },
-        { id: 6 },
-        'x',
-        { id: 'b', categoryName: '乙' },
-      ]),
-    ).toEqual([
-      { id: 5, name: '甲' },
-      { id: 'b', name: '乙' },
-    ]);
-    const many = Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, categoryName: `分类${i + 1}` }));
-    expect(categoriesOf(many)).toHaveLength(maxCategories);
   });
 });

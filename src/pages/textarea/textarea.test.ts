@@ -88,6 +88,22 @@ describe('news detail', () => {
     expect(t.ui.toastTexts()).toEqual(['数据异常，请稍后重试']);
   });
 
+  it.each([
+    ['news-detail', 'newsId', 5],
+    ['textarea', 'articleId', 11],
+  ] as const)('%s: an answer that comes after the screen has gone shows nothing', async (id, key, n) => {
+    const t = await setup();
+    t.util.setSession(key, n);
+    t.navigator.goto(id);
+    await t.settle();
+    const screen = t.top<NewsDetailScreen | TextareaScreen>();
+    t.navigator.back();
+    await t.settle();
+    expect(t.backend.waiting()).toEqual([]);
+    await t.backend.reply(`h5/public/news/infos/${n}`, refused);
+    expect([t.ui.toasts, screen.fields.content]).toEqual([[], '']);
+  });
+
   it('only the latest of two overlapping loads is applied', async () => {
     const t = await setup();
     t.util.setSession('newsId', 1);

@@ -77,6 +77,16 @@ describe('wechat QR code', () => {
     expect(t.ui.dialogs).toHaveLength(1);
   });
 
+  it('a "确定" given after the screen has gone saves nothing and says nothing', async () => {
+    const { t, wechat } = await open();
+    void wechat.actions.saveImage();
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await t.ui.dialogs[0]!.answer(true);
+    expect([t.platform.saved, t.ui.toasts]).toEqual([[], []]);
+  });
+
   it('leaving the screen during a hold asks nothing', async () => {
     const { t, wechat } = await open();
     wechat.actions.holdStart();

@@ -45,7 +45,10 @@ export default function createWechat(ctx: AppContext) {
       // One question at a time: a second press while it is up, or while saving, does nothing.
       if (fields.status !== 'idle') return;
       fields.status = 'asking';
-      const confirmed = await ui.dialog({ title: '提示', content: saveQuestion, showCancel: true });
+      // An answer given after the screen has gone (the back key under the dialog) saves nothing.
+      const confirmed = await ctx.lifetime.run(() =>
+        ui.dialog({ title: '提示', content: saveQuestion, showCancel: true }),
+      );
       if (!confirmed) {
         fields.status = 'idle';
         return;
