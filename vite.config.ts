@@ -40,6 +40,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __API_BASE__: JSON.stringify(apiBase),
       __UPLOAD_URL__: JSON.stringify(uploadUrl),
+      // The phone apps' way of receiving push messages; the browser reads the service's stream.
+      __PUSH_PROVIDER__: JSON.stringify(native?.pushProvider ?? 'stream'),
       // Every component uses the composition API; dropping the options API keeps the start path small.
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',

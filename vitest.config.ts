@@ -6,7 +6,11 @@ import { earlyCallsTable } from './scripts/early-plugin';
 export default defineConfig({
   plugins: [vue(), earlyCallsTable()],
   resolve: { alias: platformAlias },
-  define: { __API_BASE__: JSON.stringify('/zel/'), __UPLOAD_URL__: JSON.stringify('/oss/') },
+  define: {
+    __API_BASE__: JSON.stringify('/zel/'),
+    __UPLOAD_URL__: JSON.stringify('/oss/'),
+    __PUSH_PROVIDER__: JSON.stringify('stream'),
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -6,17 +6,38 @@ describe('the native build settings', () => {
     [
       'a secure backend, the bucket beside it',
       { MORVANE_API_BASE: 'https://contest.example.org/zel/' },
-      { apiBase: 'https://contest.example.org/zel/', uploadUrl: 'https://contest.example.org/oss/' },
+      {
+        apiBase: 'https://contest.example.org/zel/',
+        uploadUrl: 'https://contest.example.org/oss/',
+        pushProvider: 'stream',
+      },
+    ],
+    [
+      "the device's push service",
+      { MORVANE_API_BASE: 'https://contest.example.org/zel/', MORVANE_PUSH_PROVIDER: 'device' },
+      {
+        apiBase: 'https://contest.example.org/zel/',
+        uploadUrl: 'https://contest.example.org/oss/',
+        pushProvider: 'device',
+      },
     ],
     [
       'a backend and a bucket of its own',
       { MORVANE_API_BASE: 'https://api.example.org/zel/', MORVANE_UPLOAD_URL: 'https://bucket.example.net/' },
-      { apiBase: 'https://api.example.org/zel/', uploadUrl: 'https://bucket.example.net/' },
+      {
+        apiBase: 'https://api.example.org/zel/',
+        uploadUrl: 'https://bucket.example.net/',
+        pushProvider: 'stream',
+      },
     ],
     [
       'a backend on a port',
       { MORVANE_API_BASE: 'https://api.example.org:8443/zel/' },
-      { apiBase: 'https://api.example.org:8443/zel/', uploadUrl: 'https://api.example.org:8443/oss/' },
+      {
+        apiBase: 'https://api.example.org:8443/zel/',
+        uploadUrl: 'https://api.example.org:8443/oss/',
+        pushProvider: 'stream',
+      },
     ],
   ])('takes %s', (_name, env, expected) => {
     expect(nativeSettings(env)).toEqual({ ...expected, warnings: [] });
@@ -53,6 +74,11 @@ describe('the native build settings', () => {
       'a base that is no folder',
       { MORVANE_API_BASE: 'https://contest.example.org/zel' },
       /must end with "\/"/,
+    ],
+    [
+      'an unknown push provider',
+      { MORVANE_API_BASE: 'https://contest.example.org/zel/', MORVANE_PUSH_PROVIDER: 'fcm' },
+      /MORVANE_PUSH_PROVIDER must be "stream" or "device"/,
     ],
     [
       'a relative bucket',

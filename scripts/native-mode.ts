@@ -17,9 +17,17 @@ export const nativeOutDir = 'dist-native';
  */
 export const placeholderApiBase = 'https://contest.example.com/zel/';
 
+/**
+ * How the phone apps receive push messages: `stream`, the backend's own event stream while the app runs (what the
+ * demo service offers; nothing arrives while the app is closed), or `device`, the phone's push service (FCM on
+ * Android, APNs on iOS), which needs the provider's files in the projects and a backend that sends through it.
+ */
+export type PushProvider = 'stream' | 'device';
+
 export interface NativeSettings {
   apiBase: string;
   uploadUrl: string;
+  pushProvider: PushProvider;
   /** Said loudly by the build: what was assumed. */
   warnings: string[];
 }
@@ -56,5 +64,9 @@ export function nativeSettings(env: Record<string, string | undefined>): NativeS
   if (!apiBase.endsWith('/')) throw new Error(`MORVANE_API_BASE must end with "/", got "${apiBase}"`);
   const upload = env.MORVANE_UPLOAD_URL ?? '';
   const uploadUrl = upload === '' ? new URL('/oss/', apiBase).href : secure('MORVANE_UPLOAD_URL', upload);
-  return { apiBase, uploadUrl, warnings };
+  const provider = env.MORVANE_PUSH_PROVIDER ?? '';
+  if (provider !== '' && provider !== 'stream' && provider !== 'device')
+    throw new Error(`MORVANE_PUSH_PROVIDER must be "stream" or "device", got "${provider}"`);
+  const pushProvider: PushProvider = provider === 'device' ? 'device' : 'stream';
+  return { apiBase, uploadUrl, pushProvider, warnings };
 }

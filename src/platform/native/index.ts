@@ -19,7 +19,8 @@ import { createNativeDevice } from './device';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
 import { createNativeMedia } from './media';
-import { createNativePush } from './push';
+import { createStreamPush } from '../dom/push-stream';
+import { createNativePush, createStreamOnlyPush } from './push';
 import { createDeviceStorage, preferencesDriver, secureDriver } from './storage';
 import { createNativeStartup, windowFirstPaint } from './startup';
 import { createFetchTransport } from './transport';
@@ -67,7 +68,10 @@ export function createPlatform(): Platform {
       pageUrl: () => window.location.href,
       fetch: (url) => fetch(url, { credentials: 'omit' }),
     }),
-    push: createNativePush({ plugin: PushNotifications, later: startup.afterFirstScreen }),
+    push:
+      __PUSH_PROVIDER__ === 'device'
+        ? createNativePush({ plugin: PushNotifications, later: startup.afterFirstScreen })
+        : createStreamOnlyPush((onMessage) => createStreamPush(startup.afterFirstScreen, onMessage)),
     lifecycle,
     startup,
     charts: webCharts,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushMessage } from '../types';
-import { createNativePush, messageOf } from './push';
+import { createNativePush, createStreamOnlyPush, messageOf } from './push';
 
 /** The push plugin with its listeners kept, so a test can deliver registrations and notifications. */
 function setUp(options: { permission?: 'granted' | 'denied' | 'fails' } = {}) {
@@ -156,5 +156,27 @@ describe('native push messages', () => {
     t.push.connect(async () => 'ticket');
     t.received(note({ id: 'next account' }));
     expect(t.got.map(([, m]) => m.msgId)).toEqual(['next account']);
+  });
+});
+
+describe('native push without a provider', () => {
+  it("reads the service's stream: its messages are received, its client id and session are the stream's", () => {
+    let deliver!: (msg: PushMessage) => void;
+    const stream = { clientId: () => 'ab'.repeat(16), connect: vi.fn(), disconnect: vi.fn() };
+    const push = createStreamOnlyPush((onMessage) => {
+      deliver = onMessage;
+      return stream;
+    });
+    const received: string[] = [];
+    const clicked: string[] = [];
+    push.onReceive((m) => received.push(m.title));
+    push.onClick((m) => clicked.push(m.title));
+    const ticket = async () => 't';
+    push.connect(ticket);
+    deliver({ msgId: 'm1', title: '开盘提醒', content: '', payload: undefined });
+    push.disconnect();
+    expect([received, clicked, push.clientId()]).toEqual([['开盘提醒'], [], 'ab'.repeat(16)]);
+    expect(stream.connect).toHaveBeenCalledWith(ticket);
+    expect(stream.disconnect).toHaveBeenCalledTimes(1);
   });
 });

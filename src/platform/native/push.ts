@@ -4,6 +4,7 @@ import type {
   PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import type { Push, PushMessage, PushTicket } from '../types';
+import type { StreamPush } from '../dom/push-stream';
 
 export interface PushSources {
   plugin: Pick<
@@ -126,4 +127,23 @@ export function createNativePush({ plugin, later }: PushSources) {
     await plugin.unregister().catch(() => undefined);
     await register().catch(() => undefined);
   }
+}
+
+/**
+ * Without a push provider (the demo service has none), the phone apps read the backend's own event stream while
+ * they run, exactly as the browser does (`dom/push-stream.ts`): every message that arrives is a message received
+ * while running. Nothing arrives while the app is closed, so there is no notification to tap.
+ */
+export function createStreamOnlyPush(stream: (onMessage: (msg: PushMessage) => void) => StreamPush): Push {
+  const receive: Array<(m: PushMessage) => void> = [];
+  const reader = stream((msg) => {
+    for (const l of receive) l(msg);
+  });
+  return {
+    clientId: reader.clientId,
+    onClick: () => undefined,
+    onReceive: (l) => receive.push(l),
+    connect: reader.connect,
+    disconnect: reader.disconnect,
+  } satisfies Push;
 }
