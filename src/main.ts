@@ -10,6 +10,7 @@ import type { AppContext } from './common/context';
 import { createHttp } from './common/http';
 import { Lifetime } from './common/lifetime';
 import { Navigator } from './common/navigator';
+import { pages } from './common/pages';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
 import { createPlatform } from '#platform';
@@ -29,6 +30,7 @@ async function start() {
   const navigator = new Navigator({
     create: createPageLoader(() => holder.ctx!),
     history: platform.lifecycle.history,
+    shown: (id) => platform.statusBar.shown(pages[id].lightStatusBar === true),
   });
   const http = createHttp({
     transport: platform.transport,

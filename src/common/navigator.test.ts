@@ -231,3 +231,20 @@ describe('navigator hook moments', () => {
     expect(nav.state.stack).toEqual([]);
   });
 });
+
+describe('the screen shown', () => {
+  it('is reported each time another screen becomes the visible one, the one uncovered by back included', async () => {
+    const shown: string[] = [];
+    const nav = new Navigator({
+      autoReady: true,
+      create: (id: PageId) => ({ screen: recordingScreen(id) }),
+      shown: (id) => shown.push(id),
+    });
+    nav.switchTab('home');
+    nav.goto('login');
+    nav.back();
+    nav.switchTab('usercenter');
+    await nav.settled();
+    expect(shown).toEqual(['home', 'login', 'home', 'usercenter']);
+  });
+});

@@ -30,6 +30,8 @@ export interface NavigatorOptions {
    * the shell leaves it false and reports each first display with `rendered`.
    */
   autoReady?: boolean;
+  /** A screen has become the visible one (the status bar follows it). */
+  shown?(id: PageId): void;
 }
 
 interface NavState {
@@ -200,6 +202,7 @@ export class Navigator {
   }
 
   private show(entry: Entry): void {
+    this.options.shown?.(entry.id);
     entry.screen.hooks.onShow?.();
     if (this.options.autoReady) this.rendered(entry.key);
   }

@@ -129,6 +129,12 @@ export interface Lifecycle {
   history: ScreenHistory;
 }
 
+/** The phone's status bar over the screen shown. */
+export interface StatusBar {
+  /** A screen is shown: light status-bar text over a screen that draws its own dark top, dark text elsewhere. */
+  shown(lightText: boolean): void;
+}
+
 /** What the platform puts on the page: the app's root view. */
 export interface Mountable {
   mount(root: Element | string): unknown;
@@ -276,6 +282,7 @@ export interface Platform {
   push: Push;
   lifecycle: Lifecycle;
   startup: Startup;
+  statusBar: StatusBar;
   charts: Charts;
   html: HtmlLoader;
   install: Install;

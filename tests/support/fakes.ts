@@ -422,6 +422,7 @@ export function fakePlatform(
       onBackKey() {},
       history: { pushed() {}, popped() {} },
     },
+    statusBar: { shown() {} },
     startup: {
       async mount() {},
       afterFirstScreen(work) {

@@ -8,6 +8,7 @@ import { Device } from '@capacitor/device';
 import { FileViewer } from '@capacitor/file-viewer';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { StatusBar } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Html, Platform } from '../types';
@@ -23,6 +24,7 @@ import { createStreamPush } from '../dom/push-stream';
 import { createNativePush, createStreamOnlyPush } from './push';
 import { createDeviceStorage, preferencesDriver, secureDriver } from './storage';
 import { createNativeStartup, windowFirstPaint } from './startup';
+import { createStatusBar } from './status-bar';
 import { createFetchTransport } from './transport';
 
 /** The sanitiser library loads with the first backend HTML, not with the app. */
@@ -74,6 +76,7 @@ export function createPlatform(): Platform {
         : createStreamOnlyPush((onMessage) => createStreamPush(startup.afterFirstScreen, onMessage)),
     lifecycle,
     startup,
+    statusBar: createStatusBar(StatusBar),
     charts: webCharts,
     html: lazyHtml(),
     // The app's files are on the device already: there is no offline helper to register.

@@ -1,11 +1,12 @@
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { StatusBar } from '../types';
 
 /**
  * The status bar's text over each screen: light text over a screen that draws its own dark or coloured top (the
  * registry's `lightStatusBar`), dark text over the white navigation bar everywhere else. Only a change is sent to
  * the phone, so calling it on every shown screen costs nothing.
  */
-export function createStatusBar(plugin: Pick<StatusBarPlugin, 'setStyle'>) {
+export function createStatusBar(plugin: Pick<StatusBarPlugin, 'setStyle'>): StatusBar {
   let current: boolean | undefined;
   return {
     shown(lightText: boolean): void {

@@ -43,6 +43,8 @@ export function createPlatform(): Platform {
     push: createWebPush(startup.afterFirstScreen),
     lifecycle: createWebLifecycle(),
     startup,
+    // A browser page cannot style the phone's status bar; the installed app's bar takes the manifest's colour.
+    statusBar: { shown: () => undefined },
     charts: webCharts,
     html: lazyHtml(),
     install: webInstall,
