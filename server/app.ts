@@ -5,6 +5,7 @@ import { ApiError, type ServiceContext, type ServiceModule, type ServiceSettings
 import { registerDevSms } from './account/module.js';
 import { registerSmsBudget } from './core/limits.js';
 import { lineLogger, registerRequestLog, type LogSink } from './core/log.js';
+import { validatorCompiler, type ServiceTypeProvider } from './core/schemas.js';
 import { requestUsers } from './core/sessions.js';
 import { serviceModules } from './modules.js';
 import { resolveSettings } from './settings.js';
@@ -59,6 +60,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 500 },
   });
+  // Every route's params, query, headers and body are checked by its schemas, each failing field refused with
+  // its own text (core/schemas.ts).
+  app.setValidatorCompiler(validatorCompiler);
   if (opts.log) registerRequestLog(app, opts.log);
   // Per-address limits are opt-in per route (login, SMS codes); the refusal is the failure envelope.
   await app.register(rateLimit, {
@@ -126,15 +130,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.addHook('onRequest', async (req) => {
         if (!isPublicRoute(req.routeOptions.url ?? '', modulePaths)) userOf(req);
       });
-      for (const module of modules) module.routes(api, ctx);
+      const typed = api.withTypeProvider<ServiceTypeProvider>();
+      for (const module of modules) module.routes(typed, ctx);
     },
     { prefix: API_PREFIX },
   );
 
-  for (const module of modules) module.rootRoutes?.(app, ctx);
+  const root = app.withTypeProvider<ServiceTypeProvider>();
+  for (const module of modules) module.rootRoutes?.(root, ctx);
   if (opts.dev) {
-    registerDevSms(app, ctx);
-    for (const module of modules) module.devRoutes?.(app, ctx);
+    registerDevSms(root, ctx);
+    for (const module of modules) module.devRoutes?.(root, ctx);
   }
   if (opts.distDir) registerStatic(app, opts.distDir);
   return app;

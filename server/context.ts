@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { ServiceApp } from './core/schemas.js';
 
 /**
  * What every subsystem of the demo service is handed. Modules never open the database or read the
@@ -71,13 +72,13 @@ export interface ServiceModule {
   /** Fills the module's tables; runs once on an empty database, after every module has migrated. */
   seed(db: Database.Database, seed: SeedTools): void;
   /** Registers routes; paths are relative to the API prefix ("/zel/"), e.g. "h5/zel/teams". */
-  routes(app: FastifyInstance, ctx: ServiceContext): void;
+  routes(app: ServiceApp, ctx: ServiceContext): void;
   /** Registers routes outside the API prefix with full paths (the push stream, the object store). */
-  rootRoutes?(app: FastifyInstance, ctx: ServiceContext): void;
+  rootRoutes?(app: ServiceApp, ctx: ServiceContext): void;
   /** Paths below the prefix reached without a token because something else proves the caller (a signature). */
   publicPaths?: readonly string[];
   /** Helper routes of dev mode, mounted at the root (e.g. "/dev/withdrawals"); never in production. */
-  devRoutes?(app: FastifyInstance, ctx: ServiceContext): void;
+  devRoutes?(app: ServiceApp, ctx: ServiceContext): void;
 }
 
 export interface SeedTools {
@@ -105,7 +106,7 @@ export class ApiError extends Error {
 
 export const tokenError = () => new ApiError(401, 'token.error', '登录已失效，请重新登录');
 
-/** Money is kept in whole cents and shown the way the service shows it: "1,000.00". */
+/** Money is kept in whole cents and shown the way the service shows it everywhere: "1,000.00". */
 export function formatMoney(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(cents));

@@ -1,17 +1,14 @@
 import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { SeedTools, ServiceModule } from './context.js';
+import { isoText, localMidnight, midnightOf as addDays } from './core/dates.js';
+import { isSeeded, markSeeded } from './core/repository.js';
 import { serviceModules } from './modules.js';
 
 /** The seeded calendar of tests starts here: 1 December 2026, local midnight, a Tuesday. */
-export const SEED_EPOCH = new Date(2026, 11, 1).getTime();
+export const SEED_EPOCH = localMidnight(2026, 12, 1);
 /** The seed's "today", this many days after its epoch: nothing seeded is dated later. */
 export const SEED_PRESENT_DAYS = 20;
-
-const addDays = (ms: number, days: number) => {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
-};
 
 /**
  * The epoch of a seed made at `now`: SEED_EPOCH moved by whole weeks (so weekdays, and with them the trading
@@ -72,8 +69,7 @@ export function openDatabase(opts: OpenOptions): Database.Database {
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
   for (const module of modules) module.migrate(db);
 
-  const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
-  if (!seeded) {
+  if (!isSeeded(db)) {
     const epoch = opts.now === undefined ? SEED_EPOCH : seedEpochAt(opts.now);
     db.transaction(() => {
       for (const module of modules) {
@@ -84,7 +80,7 @@ export function openDatabase(opts: OpenOptions): Database.Database {
         };
         module.seed(db, tools);
       }
-      db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString());
+      markSeeded(db, isoText(Date.now()));
     })();
   }
   return db;

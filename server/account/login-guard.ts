@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ApiError } from '../context.js';
+import { clearGuard, countGuard, guardOf, lockGuard } from './repository.js';
 
 /** Ten wrong passwords within a quarter of an hour lock the account name for the next quarter of an hour. */
 export const GUARD_WINDOW_MS = 15 * 60 * 1000;
@@ -20,40 +21,25 @@ export function migrateLoginGuard(db: Database.Database): void {
 export const lockedError = () =>
   new ApiError(429, 'login.locked', '密码错误次数过多，账号已锁定，请15分钟后再试');
 
-interface GuardRow {
-  failures: number;
-  window_start: number;
-  locked_until: number;
-}
-
 export function assertNotLocked(db: Database.Database, mobile: string, now: number): void {
-  const row = db.prepare(`SELECT locked_until FROM login_guard WHERE mobile = ?`).get(mobile) as
-    GuardRow | undefined;
+  const row = guardOf(db, mobile);
   if (row && row.locked_until > now) throw lockedError();
 }
 
 /** Counts a wrong password; answers true when this failure locked the account. */
 export function recordFailure(db: Database.Database, mobile: string, now: number): boolean {
-  const row = db
-    .prepare(`SELECT failures, window_start, locked_until FROM login_guard WHERE mobile = ?`)
-    .get(mobile) as GuardRow | undefined;
+  const row = guardOf(db, mobile);
   const inWindow = row !== undefined && now - row.window_start < GUARD_WINDOW_MS && row.locked_until <= now;
   const failures = inWindow ? row.failures + 1 : 1;
   const windowStart = inWindow ? row.window_start : now;
   if (failures >= GUARD_MAX_FAILURES) {
-    db.prepare(
-      `INSERT INTO login_guard (mobile, failures, window_start, locked_until) VALUES (?, 0, ?, ?)
-       ON CONFLICT(mobile) DO UPDATE SET failures = 0, window_start = excluded.window_start, locked_until = excluded.locked_until`,
-    ).run(mobile, now, now + GUARD_LOCK_MS);
+    lockGuard(db, mobile, now, now + GUARD_LOCK_MS);
     return true;
   }
-  db.prepare(
-    `INSERT INTO login_guard (mobile, failures, window_start, locked_until) VALUES (?, ?, ?, 0)
-     ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = 0`,
-  ).run(mobile, failures, windowStart);
+  countGuard(db, mobile, failures, windowStart);
   return false;
 }
 
 export function clearFailures(db: Database.Database, mobile: string): void {
-  db.prepare(`DELETE FROM login_guard WHERE mobile = ?`).run(mobile);
+  clearGuard(db, mobile);
 }

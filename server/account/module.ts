@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { ApiError, formatMoney, type ServiceContext, type ServiceModule } from '../context.js';
-import { badRequest, bodyOf, DIGEST_RE, MOBILE_RE, textField } from '../core/input.js';
+import { ApiError, formatMoney, tokenError, type ServiceContext, type ServiceModule } from '../context.js';
+import { badRequest, DIGEST_RE, MOBILE_RE } from '../core/input.js';
 import { loginRateLimit, smsRateLimit } from '../core/limits.js';
+import { oneOf, text, Type, type ServiceApp } from '../core/schemas.js';
 import { createSession, endSession, endSessions, migrateSessions, tokenOf } from '../core/sessions.js';
 import {
   assertNotLocked,
@@ -12,58 +11,68 @@ import {
   recordFailure,
 } from './login-guard.js';
 import { hashDigest, verifyAgainstNothing, verifyDigest } from './passwords.js';
+import { insertUser, inviteExists, recordDevice, setPassword, userById, userByMobile } from './repository.js';
 import { seedAccounts } from './seed.js';
-import { consumeSmsCode, devOutbox, issueSmsCode, migrateSms, SMS_TYPES, type SmsType } from './sms.js';
-
-interface UserRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  pwd_salt: Buffer;
-  pwd_hash: Buffer;
-  balance_cents: number;
-  real_flag: number;
-  avatar_url: string;
-}
-
-const userByMobile = (db: Database.Database, mobile: string) =>
-  db.prepare(`SELECT * FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined;
-const userById = (db: Database.Database, id: number) =>
-  db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+import { consumeSmsCode, devOutbox, issueSmsCode, migrateSms, SMS_TYPES } from './sms.js';
 
 const loginFailed = () => new ApiError(400, 'login.failed', '账号或密码错误');
-const wrongMobile = () => badRequest('请输入正确的手机号码');
-const wrongDigest = () => badRequest('密码格式不正确');
+const mobileExists = () => new ApiError(400, 'mobile.exists', '该手机号已注册');
+const mobileUnknown = () => new ApiError(400, 'mobile.unknown', '该手机号尚未注册');
 
-function mobileField(body: Record<string, unknown>, name = 'mobile'): string {
-  const mobile = textField(body, name, '请输入正确的手机号码', 32);
-  if (!MOBILE_RE.test(mobile)) throw wrongMobile();
-  return mobile;
-}
+/** A mobile number field, refused as a wrong number whatever is wrong with it. */
+export const mobileField = () =>
+  text(() => badRequest('请输入正确的手机号码'), { max: 32, pattern: MOBILE_RE });
+/** A password field: the MD5 hex digest the app sends, never the password itself. */
+const digestField = () => text(() => badRequest('密码格式不正确'), { max: 64, pattern: DIGEST_RE });
+const codeField = () => text(() => badRequest('请输入验证码'), { max: 16, filled: true });
+/** What a device reports of itself at login: a text, cut to size; anything else counts as nothing. */
+const deviceReport = () =>
+  Type.Optional(Type.Decode(Type.Unknown(), (v): string => (typeof v === 'string' ? v.slice(0, 200) : '')));
 
-function digestField(body: Record<string, unknown>, name: string): string {
-  const digest = textField(body, name, '密码格式不正确', 64);
-  if (!DIGEST_RE.test(digest)) throw wrongDigest();
-  return digest.toLowerCase();
-}
+const loginBody = Type.Object({
+  username: text(() => badRequest('账号或密码错误'), { max: 64 }),
+  password: text(() => badRequest('账号或密码错误'), { max: 64 }),
+  clientInfo: deviceReport(),
+  getuiCid: deviceReport(),
+});
 
-const codeField = (body: Record<string, unknown>) => {
-  const code = textField(body, 'verifyCode', '请输入验证码', 16);
-  if (code === '') throw badRequest('请输入验证码');
-  return code;
-};
+const codeParams = Type.Object({
+  type: oneOf(SMS_TYPES, () => badRequest('验证码类型不正确')),
+  mobile: mobileField(),
+});
 
-function routes(app: FastifyInstance, ctx: ServiceContext): void {
+const NICKNAME_MAX = 20;
+const registerBody = Type.Object({
+  userName: text(
+    (v) =>
+      typeof v === 'string' && v.trim() !== '' && v.length <= 200
+        ? badRequest(`昵称不能超过${NICKNAME_MAX}个字`)
+        : badRequest('请输入昵称'),
+    { max: 200, check: (name) => name.trim() !== '' && [...name].length <= NICKNAME_MAX },
+  ),
+  mobile: mobileField(),
+  password: digestField(),
+  verifyCode: codeField(),
+  inviteCode: text(() => badRequest('请输入邀请码'), { max: 64, filled: true }),
+});
+
+const resetBody = Type.Object({
+  mobile: mobileField(),
+  newPasswd: digestField(),
+  verifyCode: codeField(),
+});
+
+const changeBody = Type.Object({ oldPasswd: digestField(), newPasswd: digestField() });
+
+function routes(app: ServiceApp, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  app.post('h5/login', loginRateLimit(ctx), async (req) => {
-    const body = bodyOf(req.body);
-    const username = textField(body, 'username', '账号或密码错误', 64);
-    const password = textField(body, 'password', '账号或密码错误', 64);
+  app.post('h5/login', { ...loginRateLimit(ctx), schema: { body: loginBody } }, async (req) => {
+    const { username, password } = req.body;
     // The push fields are reports of the device; a missing one must not stop a login. The session takes the cid
     // over from every other session, so the device receives this account's messages and nobody else's.
-    const clientInfo = typeof body.clientInfo === 'string' ? body.clientInfo.slice(0, 200) : '';
-    const getuiCid = typeof body.getuiCid === 'string' ? body.getuiCid.slice(0, 200) : '';
+    const clientInfo = req.body.clientInfo ?? '';
+    const getuiCid = req.body.getuiCid ?? '';
     if (username === '') throw loginFailed();
 
     assertNotLocked(db, username, ctx.now());
@@ -88,11 +97,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
       clientInfo,
       getuiCid,
     });
-    db.prepare(`UPDATE users SET last_client_info = ?, last_getui_cid = ? WHERE id = ?`).run(
-      clientInfo,
-      getuiCid,
-      user.id,
-    );
+    recordDevice(db, user.id, clientInfo, getuiCid);
     return { resultInfo: { token } };
   });
 
@@ -103,90 +108,72 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     return { success: true };
   });
 
-  app.post('h5/public/smsCode/:type/:mobile', smsRateLimit(ctx), async (req) => {
-    const { type, mobile } = req.params as { type: string; mobile: string };
-    if (!(SMS_TYPES as readonly string[]).includes(type)) throw badRequest('验证码类型不正确');
-    if (!MOBILE_RE.test(mobile)) throw wrongMobile();
-    const exists = userByMobile(db, mobile) !== undefined;
-    if (type === 'REGISTER' && exists) throw new ApiError(400, 'mobile.exists', '该手机号已注册');
-    if (type !== 'REGISTER' && !exists) throw new ApiError(400, 'mobile.unknown', '该手机号尚未注册');
-    const now = ctx.now();
-    const code = issueSmsCode(db, mobile, type as SmsType, now);
-    // Delivery is emulated, and only in dev mode: the code waits at the dev peek. It never goes to the log, where
-    // anyone reading it could sign up, reset a password or withdraw in the name of the number.
-    if (ctx.dev) devOutbox(db).remember(mobile, type as SmsType, code, now);
-    return { success: true };
-  });
+  app.post(
+    'h5/public/smsCode/:type/:mobile',
+    { ...smsRateLimit(ctx), schema: { params: codeParams } },
+    async (req) => {
+      const { type, mobile } = req.params;
+      const exists = userByMobile(db, mobile) !== undefined;
+      if (type === 'REGISTER' && exists) throw mobileExists();
+      if (type !== 'REGISTER' && !exists) throw mobileUnknown();
+      const now = ctx.now();
+      const code = issueSmsCode(db, mobile, type, now);
+      // Delivery is emulated, and only in dev mode: the code waits at the dev peek. It never goes to the log,
+      // where anyone reading it could sign up, reset a password or withdraw in the name of the number.
+      if (ctx.dev) devOutbox(db).remember(mobile, type, code, now);
+      return { success: true };
+    },
+  );
 
-  app.post('h5/public/register', async (req) => {
-    const body = bodyOf(req.body);
-    const userName = textField(body, 'userName', '请输入昵称', 200);
-    if (userName.trim() === '') throw badRequest('请输入昵称');
-    if ([...userName].length > 20) throw badRequest('昵称不能超过20个字');
-    const mobile = mobileField(body);
-    const digest = digestField(body, 'password');
-    const verifyCode = codeField(body);
-    const inviteCode = textField(body, 'inviteCode', '请输入邀请码', 64);
-    if (inviteCode === '') throw badRequest('请输入邀请码');
-
-    const stored = await hashDigest(digest);
+  app.post('h5/public/register', { schema: { body: registerBody } }, async (req) => {
+    const { userName, mobile, password, verifyCode, inviteCode } = req.body;
+    const stored = await hashDigest(password);
     // From here on nothing awaits, so the checks and the insert cannot interleave with another request.
     const now = ctx.now();
-    if (userByMobile(db, mobile)) throw new ApiError(400, 'mobile.exists', '该手机号已注册');
-    const invite = db.prepare(`SELECT code FROM invite_codes WHERE code = ? COLLATE NOCASE`).get(inviteCode);
-    if (!invite) throw new ApiError(400, 'invite.invalid', '邀请码无效');
+    if (userByMobile(db, mobile)) throw mobileExists();
+    if (!inviteExists(db, inviteCode)) throw new ApiError(400, 'invite.invalid', '邀请码无效');
     consumeSmsCode(db, mobile, 'REGISTER', verifyCode, now);
-    db.prepare(
-      `INSERT INTO users (mobile, nickname, pwd_salt, pwd_hash, balance_cents, real_flag, avatar_url, created_at, invite_code)
-       VALUES (?, ?, ?, ?, 0, 0, '', ?, ?)`,
-    ).run(mobile, userName, stored.salt, stored.hash, now, inviteCode.toUpperCase());
+    insertUser(db, {
+      mobile,
+      nickname: userName,
+      salt: stored.salt,
+      hash: stored.hash,
+      createdAt: now,
+      inviteCode: inviteCode.toUpperCase(),
+    });
     return { success: true };
   });
 
-  app.post('h5/public/pwdResetByVerifyCode', async (req) => {
-    const body = bodyOf(req.body);
-    const mobile = mobileField(body);
-    const digest = digestField(body, 'newPasswd');
-    const verifyCode = codeField(body);
-    const stored = await hashDigest(digest);
+  app.post('h5/public/pwdResetByVerifyCode', { schema: { body: resetBody } }, async (req) => {
+    const { mobile, newPasswd, verifyCode } = req.body;
+    const stored = await hashDigest(newPasswd);
     const now = ctx.now();
     const user = userByMobile(db, mobile);
-    if (!user) throw new ApiError(400, 'mobile.unknown', '该手机号尚未注册');
+    if (!user) throw mobileUnknown();
     consumeSmsCode(db, mobile, 'PWD_RESET', verifyCode, now);
     db.transaction(() => {
-      db.prepare(`UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?`).run(
-        stored.salt,
-        stored.hash,
-        user.id,
-      );
+      setPassword(db, user.id, stored.salt, stored.hash);
       endSessions(db, user.id);
       clearFailures(db, mobile);
     })();
     return { success: true };
   });
 
-  app.post('h5/pwdReset', async (req) => {
-    const userId = ctx.userOf(req);
-    const body = bodyOf(req.body);
-    const oldDigest = digestField(body, 'oldPasswd');
-    const newDigest = digestField(body, 'newPasswd');
-    const user = userById(db, userId);
-    if (!user) throw new ApiError(401, 'token.error', '登录已失效，请重新登录');
+  app.post('h5/pwdReset', { schema: { body: changeBody } }, async (req) => {
+    const user = userById(db, ctx.userOf(req));
+    if (!user) throw tokenError();
+    const { oldPasswd, newPasswd } = req.body;
     // A stolen token must not become a way to guess the password: wrong old passwords count like failed logins.
     assertNotLocked(db, user.mobile, ctx.now());
-    const ok = await verifyDigest(oldDigest, { salt: user.pwd_salt, hash: user.pwd_hash });
+    const ok = await verifyDigest(oldPasswd, { salt: user.pwd_salt, hash: user.pwd_hash });
     const now = ctx.now();
     if (!ok) {
       if (recordFailure(db, user.mobile, now)) throw lockedError();
       throw new ApiError(400, 'password.wrong', '原密码错误');
     }
-    const stored = await hashDigest(newDigest);
+    const stored = await hashDigest(newPasswd);
     db.transaction(() => {
-      db.prepare(`UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?`).run(
-        stored.salt,
-        stored.hash,
-        user.id,
-      );
+      setPassword(db, user.id, stored.salt, stored.hash);
       endSessions(db, user.id, tokenOf(req));
       clearFailures(db, user.mobile);
     })();
@@ -195,7 +182,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('h5/userInfo', async (req) => {
     const user = userById(db, ctx.userOf(req));
-    if (!user) throw new ApiError(401, 'token.error', '登录已失效，请重新登录');
+    if (!user) throw tokenError();
     return {
       opUserName: user.nickname,
       opUserCode: user.mobile,
@@ -207,10 +194,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
 }
 
 /** The SMS peek of dev mode; app.ts mounts it at the root, outside the API prefix, and only in dev mode. */
-export function registerDevSms(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/dev/sms/:mobile', async (req) => {
-    const { mobile } = req.params as { mobile: string };
-    return devOutbox(ctx.db).peek(ctx.db, mobile, ctx.now());
+export function registerDevSms(app: ServiceApp, ctx: ServiceContext): void {
+  app.get('/dev/sms/:mobile', { schema: { params: Type.Object({ mobile: Type.String() }) } }, async (req) => {
+    return devOutbox(ctx.db).peek(ctx.db, req.params.mobile, ctx.now());
   });
 }
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ApiError } from '../context.js';
+import { countTry, latestCode, markUsed, replaceCode } from './repository.js';
 
 export const SMS_TYPES = ['REGISTER', 'PWD_RESET', 'WITHDRAW'] as const;
 /**
@@ -35,27 +36,32 @@ const hashCode = (salt: Buffer, code: string) =>
   createHash('sha256').update(salt).update(code, 'utf8').digest();
 
 /**
+ * The refusal of a second code for the same number and purpose within a minute. It names the seconds to wait,
+ * counted up, so whoever asks again when told never finds it a moment too early.
+ */
+export function tooSoon(waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ApiError(429, 'sms.tooFrequent', `请求过于频繁，请${seconds}秒后再试`);
+}
+
+/**
  * Issues a new code for (mobile, type) and returns it for delivery. The code is stored only salted and hashed;
  * a new code voids the earlier ones of the same purpose, so only the latest message counts.
  */
 export function issueSmsCode(db: Database.Database, mobile: string, type: SmsType, now: number): string {
-  const last = db
-    .prepare(
-      `SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(mobile, type) as { created_at: number } | undefined;
-  if (last && now - last.created_at < SMS_RESEND_MS) {
-    throw new ApiError(429, 'sms.tooFrequent', '请求过于频繁，请稍后再试');
-  }
+  const last = latestCode(db, mobile, type);
+  if (last && now - last.created_at < SMS_RESEND_MS) throw tooSoon(last.created_at + SMS_RESEND_MS - now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16);
-  db.transaction(() => {
-    db.prepare(`UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0`).run(mobile, type);
-    db.prepare(`DELETE FROM sms_codes WHERE expires_at <= ?`).run(now - SMS_VALID_MS);
-    db.prepare(
-      `INSERT INTO sms_codes (mobile, type, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(mobile, type, salt, hashCode(salt, code), now, now + SMS_VALID_MS);
-  })();
+  replaceCode(db, {
+    mobile,
+    type,
+    salt,
+    hash: hashCode(salt, code),
+    now,
+    expiresAt: now + SMS_VALID_MS,
+    sweepBefore: now - SMS_VALID_MS,
+  });
   return code;
 }
 
@@ -70,23 +76,16 @@ export function consumeSmsCode(
   code: string,
   now: number,
 ): void {
-  const row = db
-    .prepare(
-      `SELECT id, code_salt, code_hash, expires_at, tries, used FROM sms_codes
-       WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(mobile, type) as
-    | { id: number; code_salt: Buffer; code_hash: Buffer; expires_at: number; tries: number; used: number }
-    | undefined;
+  const row = latestCode(db, mobile, type);
   if (!row || row.used || row.tries >= SMS_MAX_TRIES || row.expires_at <= now) {
     throw new ApiError(400, 'sms.invalid', '验证码已失效，请重新获取');
   }
   const given = hashCode(row.code_salt, code);
   if (!timingSafeEqual(given, row.code_hash)) {
-    db.prepare(`UPDATE sms_codes SET tries = tries + 1 WHERE id = ?`).run(row.id);
+    countTry(db, row.id);
     throw new ApiError(400, 'sms.wrong', '验证码错误');
   }
-  db.prepare(`UPDATE sms_codes SET used = 1 WHERE id = ?`).run(row.id);
+  markUsed(db, row.id);
 }
 
 /**
@@ -105,13 +104,7 @@ export class DevSmsOutbox {
     for (const type of CODE_TYPES) {
       const entry = this.latest.get(`${type}:${mobile}`);
       if (!entry) continue;
-      const row = db
-        .prepare(
-          `SELECT created_at, expires_at, tries, used FROM sms_codes
-           WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-        )
-        .get(mobile, type) as
-        { created_at: number; expires_at: number; tries: number; used: number } | undefined;
+      const row = latestCode(db, mobile, type);
       if (
         row &&
         row.created_at === entry.issuedAt &&

@@ -2,8 +2,9 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import { httpDateText } from './dates.js';
 import { notFound } from './input.js';
+import { Type, type ServiceApp } from './schemas.js';
 
 /** Where the pictures and documents that the service hands out live (banners, news pictures, contest files). */
 export const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files');
@@ -35,9 +36,9 @@ export function resolveInside(root: string, requested: string): string | null {
   return full;
 }
 
-export function registerFiles(app: FastifyInstance, root: string = FILES_DIR): void {
-  app.get('files/*', async (req, reply) => {
-    const requested = (req.params as { '*': string })['*'];
+export function registerFiles(app: ServiceApp, root: string = FILES_DIR): void {
+  app.get('files/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, async (req, reply) => {
+    const requested = req.params['*'];
     const full = resolveInside(root, requested);
     const type = full ? CONTENT_TYPES[path.extname(full).toLowerCase()] : undefined;
     if (!full || !type) throw notFound('文件不存在');
@@ -48,7 +49,7 @@ export function registerFiles(app: FastifyInstance, root: string = FILES_DIR): v
       .header('Content-Type', type)
       .header('Cache-Control', 'public, max-age=604800')
       .header('ETag', etag)
-      .header('Last-Modified', info.mtime.toUTCString());
+      .header('Last-Modified', httpDateText(info.mtimeMs));
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     reply.header('Content-Length', info.size);
     return reply.send(createReadStream(full));

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { clockText } from './dates.js';
 
 /** Where the service's log lines go: the console in `npm start`, an array in tests. */
 export type LogSink = (line: string) => void;
@@ -74,7 +75,7 @@ function describe(value: unknown): string {
   return String(value);
 }
 
-const time = () => new Date().toTimeString().slice(0, 8);
+const time = () => clockText(Date.now());
 
 /**
  * A logger of plain lines in Fastify's logger shape. Objects are never serialised: a request, a reply or a body

@@ -1,6 +1,8 @@
 import type { ServiceModule } from '../context.js';
 import { notFound } from './input.js';
 import { registerFiles } from './files.js';
+import { configValue, insertConfig, putConfig } from './repository.js';
+import { Type } from './schemas.js';
 
 /**
  * The configuration values the app asks for one by one. CTRL_WEB_REFRESH_INTERVAL is not stored here: it follows
@@ -21,11 +23,6 @@ const SEEDED_CONFIG: [string, string, string][] = [
   ],
 ];
 
-export function configValue(db: import('better-sqlite3').Database, key: string): string | undefined {
-  const row = db.prepare(`SELECT value FROM config WHERE key = ?`).get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
 export const coreModule: ServiceModule = {
   name: 'core',
   migrate(db) {
@@ -34,25 +31,27 @@ export const coreModule: ServiceModule = {
     );
   },
   seed(db) {
-    const insert = db.prepare(`INSERT INTO config (key, value, note) VALUES (?, ?, ?)`);
-    for (const row of SEEDED_CONFIG) insert.run(...row);
+    for (const row of SEEDED_CONFIG) insertConfig(db, ...row);
   },
   routes(app, ctx) {
     // The customer numbers are settings an operator changes without touching the database; the table keeps
     // the current ones, so the answer reads like every other configuration value.
-    const upsert = ctx.db.prepare(
-      `INSERT INTO config (key, value, note) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    putConfig(ctx.db, 'CUSTOMER_PHONE', ctx.settings.customerPhone, '客服电话');
+    putConfig(ctx.db, 'CUSTOMER_QQ', ctx.settings.customerQq, '客服QQ');
+
+    // Every version of every platform gets the same answer: the update the operator announces.
+    const versionParams = Type.Object({ platform: Type.String(), version: Type.String() });
+    app.post(
+      'h5/public/version/check/:platform/:version',
+      { schema: { params: versionParams } },
+      async () => ({
+        updateFlag: String(ctx.settings.updateFlag),
+        updateLink: ctx.settings.updateLink,
+      }),
     );
-    upsert.run('CUSTOMER_PHONE', ctx.settings.customerPhone, '客服电话');
-    upsert.run('CUSTOMER_QQ', ctx.settings.customerQq, '客服QQ');
 
-    app.post('h5/public/version/check/:platform/:version', async () => ({
-      updateFlag: String(ctx.settings.updateFlag),
-      updateLink: ctx.settings.updateLink,
-    }));
-
-    app.post('h5/config/:key', async (req) => {
-      const { key } = req.params as { key: string };
+    app.post('h5/config/:key', { schema: { params: Type.Object({ key: Type.String() }) } }, async (req) => {
+      const { key } = req.params;
       const value =
         key === 'CTRL_WEB_REFRESH_INTERVAL' ? ctx.settings.refreshIntervalSeconds : configValue(ctx.db, key);
       if (value === undefined) throw notFound('配置项不存在');

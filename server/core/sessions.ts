@@ -2,6 +2,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { tokenError } from '../context.js';
+import {
+  deleteSession,
+  deleteSessionsOfUser,
+  insertSession,
+  sessionByHash,
+  sessionHoldsCid,
+  takeCid,
+} from './repository.js';
 
 /**
  * Login tokens. The token itself is only ever held by the client; the database keeps its SHA-256, so a copy of
@@ -57,7 +65,7 @@ function tell(db: Database.Database, change: SessionChange): void {
   for (const watcher of watchers.get(db) ?? []) watcher(change);
 }
 
-const hexOf = (rows: { token_hash: Buffer }[]) => rows.map((r) => r.token_hash.toString('hex'));
+const hexOf = (hashes: Buffer[]) => hashes.map((hash) => hash.toString('hex'));
 
 export interface NewSession {
   userId: number;
@@ -71,19 +79,16 @@ export function createSession(db: Database.Database, s: NewSession): string {
   const token = randomBytes(32).toString('base64url');
   const hash = hashToken(token);
   const cid = normalCid(s.getuiCid);
-  const expired = db.transaction(() => {
-    // The device now belongs to this login: every other session, of any account, lets go of its cid.
-    if (cid !== '') db.prepare(`UPDATE sessions SET getui_cid = '' WHERE getui_cid = ?`).run(cid);
-    db.prepare(
-      `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client_info, getui_cid) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(hash, s.userId, s.now, s.now + s.ttlMs, s.clientInfo, cid);
-    // Expired rows are of no use to anyone; sweeping them at login keeps the table small without a timer.
-    const gone = db.prepare(`SELECT token_hash FROM sessions WHERE expires_at <= ?`).all(s.now) as {
-      token_hash: Buffer;
-    }[];
-    db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(s.now);
-    return gone;
-  })();
+  // The device now belongs to this login: every other session, of any account, lets go of its cid. Expired rows
+  // are of no use to anyone; sweeping them at login keeps the table small without a timer.
+  const expired = insertSession(db, {
+    hash,
+    userId: s.userId,
+    now: s.now,
+    expiresAt: s.now + s.ttlMs,
+    clientInfo: s.clientInfo,
+    cid,
+  });
   tell(db, { kind: 'ended', sessions: hexOf(expired) });
   if (cid !== '') tell(db, { kind: 'cid', cid, owner: hash.toString('hex') });
   return token;
@@ -100,9 +105,7 @@ export interface LiveSession {
 export function sessionOf(db: Database.Database, token: string, now: number): LiveSession | null {
   if (token === '' || token.length > 200) return null;
   const hash = hashToken(token);
-  const row = db
-    .prepare(`SELECT user_id, expires_at, getui_cid FROM sessions WHERE token_hash = ?`)
-    .get(hash) as { user_id: number; expires_at: number; getui_cid: string } | undefined;
+  const row = sessionByHash(db, hash);
   if (!row || row.expires_at <= now) return null;
   return { hash, userId: row.user_id, cid: row.getui_cid };
 }
@@ -114,42 +117,28 @@ export function sessionUser(db: Database.Database, token: string, now: number): 
 
 /** Whether a session is still live and still holds `cid`: what a push stream needs to go on receiving. */
 export function holdsCid(db: Database.Database, hash: Buffer, cid: string, now: number): boolean {
-  return (
-    db
-      .prepare(`SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ? AND getui_cid = ?`)
-      .get(hash, now, cid) !== undefined
-  );
+  return sessionHoldsCid(db, hash, cid, now);
 }
 
 /** The session takes `cid` over from every other session (its device reported it again). */
 export function claimCid(db: Database.Database, hash: Buffer, cid: string): void {
   const normal = normalCid(cid);
-  db.transaction(() => {
-    db.prepare(`UPDATE sessions SET getui_cid = '' WHERE getui_cid = ? AND token_hash <> ?`).run(
-      normal,
-      hash,
-    );
-    db.prepare(`UPDATE sessions SET getui_cid = ? WHERE token_hash = ?`).run(normal, hash);
-  })();
+  takeCid(db, hash, normal);
   tell(db, { kind: 'cid', cid: normal, owner: hash.toString('hex') });
 }
 
 /** Ends the session of a token (logout); false when there was none. */
 export function endSession(db: Database.Database, token: string): boolean {
   const hash = hashToken(token);
-  const { changes } = db.prepare(`DELETE FROM sessions WHERE token_hash = ?`).run(hash);
-  tell(db, { kind: 'ended', sessions: changes > 0 ? [hash.toString('hex')] : [] });
-  return changes > 0;
+  const ended = deleteSession(db, hash);
+  tell(db, { kind: 'ended', sessions: ended ? [hash.toString('hex')] : [] });
+  return ended;
 }
 
 /** Ends every session of a user, except the one whose token is given (the request that changed the password). */
 export function endSessions(db: Database.Database, userId: number, keepToken?: string): void {
   const keep = keepToken === undefined ? Buffer.alloc(0) : hashToken(keepToken);
-  const ended = db
-    .prepare(`SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?`)
-    .all(userId, keep) as { token_hash: Buffer }[];
-  db.prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(userId, keep);
-  tell(db, { kind: 'ended', sessions: hexOf(ended) });
+  tell(db, { kind: 'ended', sessions: hexOf(deleteSessionsOfUser(db, userId, keep)) });
 }
 
 /** The token as the client sends it: the bare Authorization header. */

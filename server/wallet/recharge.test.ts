@@ -148,7 +148,7 @@ describe('the code request', () => {
     expectRefusal(await requestCode({}, t.poor), '请先完成实名认证');
     expect((await requestCode()).status).toBe(200);
     t.clock.advance(59_999);
-    expectRefusal(await requestCode(), '请求过于频繁，请稍后再试', 429);
+    expectRefusal(await requestCode(), '请求过于频繁，请1秒后再试', 429);
     expect(orders()).toHaveLength(1);
 
     // 农业银行: 单笔2万, 单日5万.

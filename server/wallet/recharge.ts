@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, type ServiceContext } from '../context.js';
 import { badRequest, bodyOf, MOBILE_RE, textField } from '../core/input.js';
-import { configValue } from '../core/module.js';
+import { configValue } from '../core/repository.js';
 import { SMS_VALID_MS } from '../account/sms.js';
 import { amountCents } from '../contest/money.js';
 import { bankOfCard, cardDigits, cardsOf, requireIdentity, type CardRow, type Identity } from './cards.js';
