@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createConsumptionList,
-  rowCells,
-  validFlagValue,
-  type OrderKind,
-  type OrderRow,
-} from './consumption-list';
+import { createConsumptionList, rowCells, validFlagValue, type OrderKind } from './consumption-list';
+import { orderRecord } from '../../common/readers/wallet';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
-const once = (i: number, valid = true): OrderRow => ({
+/** An order as the service sends it. */
+type SentOrder = Record<string, unknown>;
+
+const once = (i: number, valid = true): SentOrder => ({
   playerCode: `P${i}`,
   playerName: `选手${i}`,
   totalAmount: '30.00',
@@ -16,7 +14,7 @@ const once = (i: number, valid = true): OrderRow => ({
   endTime: '2026-12-02 10:00:00',
   valid,
 });
-const month: OrderRow = {
+const month: SentOrder = {
   partTypeDesc: '民间高手包月',
   totalAmount: '199.00',
   startTime: '2026-12-01',
@@ -30,7 +28,7 @@ async function setup(teamType: OrderKind = 'ONCE') {
 }
 
 /** Answers every order request from a table of rows, 20 to a page. */
-function serve(t: TestApp, all: OrderRow[]) {
+function serve(t: TestApp, all: SentOrder[]) {
   t.backend.on('POST', /^h5\/orders\//, (req) => {
     const { pageNo, pageSize } = req.body as { pageNo: number; pageSize: number };
     return { body: all.slice((pageNo - 1) * pageSize, pageNo * pageSize) };
@@ -136,7 +134,7 @@ describe('consumption-list rows', () => {
     ['MONTH', month, ['民间高手包月', '199.00', '2026-12-01', '2026-12-31']],
     ['MONTH', { partTypeDesc: { x: 1 }, totalAmount: 9 }, ['', '9', '', '']],
   ] as const)('a %s row shows its columns %#', (kind, row, cells) => {
-    expect(rowCells(kind, row)).toEqual(cells);
+    expect(rowCells(kind, orderRecord(row)!)).toEqual(cells);
   });
 
   it.each([
@@ -147,7 +145,7 @@ describe('consumption-list rows', () => {
     ['a monthly subscription', 'MONTH', { ...month, playerCode: 'P7' }, false],
   ] as const)('a tap on %s opens the profile: %s', async (_name, kind, row, opens) => {
     const { t, list } = await setup(kind);
-    list.actions.goto(row);
+    list.actions.goto(orderRecord(row)!);
     await t.settle();
     expect(t.stackIds()).toEqual(opens ? ['player-info'] : []);
     expect(t.store.getSession('accountCode')).toBe(opens ? 'P7' : '');
@@ -158,6 +156,7 @@ describe('consumption-list rows', () => {
     t.backend.on('POST', /^h5\/orders\//, { body: [null, 'x', ...rows(1, 30)] });
     await list.actions.getList(1);
     expect(list.fields.list).toHaveLength(20);
-    expect(list.fields.list[0]).toEqual(once(1));
+    expect(list.fields.list[0]).toEqual(orderRecord(once(1)));
+    expect(list.fields.list.map((r) => r.playerCode)).toEqual(rows(1, 20).map((r) => r.playerCode));
   });
 });

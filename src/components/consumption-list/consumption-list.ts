@@ -1,31 +1,20 @@
 import { reactive } from 'vue';
-import type { Row } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
+import { list } from '../../common/read';
+import { orderRecord, type OrderRecord } from '../../common/readers/wallet';
 import { defineList } from '../../common/screen';
-import { keys } from '../../common/store-keys';
+import { keys, type Scalar } from '../../common/store-keys';
 
 /** The order kind a list shows: single views or monthly subscriptions. */
 export type OrderKind = 'ONCE' | 'MONTH';
-
-/** An order record as the service sends it. */
-export interface OrderRow extends Row {
-  playerCode?: unknown;
-  playerName?: unknown;
-  partTypeDesc?: unknown;
-  totalAmount?: unknown;
-  startTime?: unknown;
-  endTime?: unknown;
-  valid?: unknown;
-}
 
 /**
  * What tells two rows apart: the record's id where it has one (an order that moved to the next page while
  * paging is shown once); a row without one is its own key.
  */
-export const rowKey = (row: Row): unknown =>
-  typeof row.id === 'number' || (typeof row.id === 'string' && row.id !== '') ? row.id : row;
+export const rowKey = (row: { id?: Scalar | undefined }): unknown => row.id ?? row;
 
 /** The filter starts as the text "true" and each tap on the checkbox negates it. */
 export type ValidFlag = 'true' | boolean;
@@ -41,37 +30,36 @@ export const headers: Record<OrderKind, readonly string[]> = {
   MONTH: ['包月类型', '消费金额', '开始时间', '结束时间'],
 };
 
-const cell = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** The four cells of a row, in the columns of its kind. */
-export function rowCells(kind: OrderKind, row: OrderRow): string[] {
+export function rowCells(kind: OrderKind, row: OrderRecord): string[] {
   return kind === 'ONCE'
-    ? [cell(row.playerName), cell(row.totalAmount), cell(row.endTime), row.valid === true ? '有效' : '过期']
-    : [cell(row.partTypeDesc), cell(row.totalAmount), cell(row.startTime), cell(row.endTime)];
+    ? [row.playerName, row.totalAmount, row.endTime, row.valid ? '有效' : '过期']
+    : [row.partTypeDesc, row.totalAmount, row.startTime, row.endTime];
 }
 
+/** A row that leads somewhere: a single view still valid, with the player whose profile it opens. */
+type ProfileRow = OrderRecord & { playerCode: Scalar };
+
 /** Only a single view still valid leads somewhere: to its player's profile. */
-export const opensProfile = (kind: OrderKind, row: OrderRow): boolean =>
-  kind === 'ONCE' &&
-  row.valid === true &&
-  ((typeof row.playerCode === 'string' && row.playerCode !== '') || typeof row.playerCode === 'number');
+export const opensProfile = (kind: OrderKind, row: OrderRecord): row is ProfileRow =>
+  kind === 'ONCE' && row.valid && row.playerCode !== undefined;
 
 export function createConsumptionList(ctx: AppContext, inputs: { teamType: OrderKind }) {
   const { http, util, config } = ctx;
   const teamType = inputs.teamType;
   const fields = reactive({
-    ...pagedFields<OrderRow>(config.pageSize),
+    ...pagedFields<OrderRecord>(config.pageSize),
     validFlag: 'true' as ValidFlag,
   });
 
-  const paged = pagedList<OrderRow>(fields, {
+  const paged = pagedList<OrderRecord>(fields, {
     request: (pageNo, pageSize) =>
       http.post(api`h5/orders/${teamType}?validFlag=${validFlagValue(fields.validFlag)}`, {
         pageNo,
         pageSize,
       }),
     util,
+    rows: list(orderRecord, { limit: config.pageSize }),
     key: rowKey,
   });
 
@@ -83,18 +71,14 @@ export function createConsumptionList(ctx: AppContext, inputs: { teamType: Order
       fields.validFlag = !validOnly(fields.validFlag);
       return paged.getList(1);
     },
-    goto(row: OrderRow) {
+    goto(row: OrderRecord) {
       if (!opensProfile(teamType, row)) return;
-      util.setSession(keys.accountCode, row.playerCode as string | number);
+      util.setSession(keys.accountCode, row.playerCode);
       util.goto('player-info');
     },
   };
 
-  return Object.assign(defineList({ fields, actions }), {
-    teamType,
-    /** The screen is closed: answers still out change nothing. */
-    leave: () => paged.leave(),
-  });
+  return Object.assign(defineList({ fields, actions }), { teamType });
 }
 
 export type ConsumptionList = ReturnType<typeof createConsumptionList>;

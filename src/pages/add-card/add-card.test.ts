@@ -76,15 +76,20 @@ describe('add card', () => {
     expect(add.fields.cardNo).toBe('');
   });
 
-  it('left by the back key during the toast, it replaces nothing', async () => {
+  it.each([
+    ['during the toast', false],
+    ['while the check is out', true],
+  ])('left by the back key %s: the outcome is told and nothing is replaced', async (_name, early) => {
     const { t, add } = await openAdd();
     const opener = t.navigator.state.stack[0]!.screen;
     void add.actions.authBankCard();
     await t.settle();
+    if (early) t.navigator.back();
     await t.backend.reply(/^h5\/bank3Check\//, { body: {} });
-    t.navigator.back();
+    if (!early) t.navigator.back();
     await vi.advanceTimersByTimeAsync(2000);
     await t.settle();
+    expect(t.ui.toastTexts()).toEqual(['添加成功']);
     expect(t.stackIds()).toEqual(['usercenter', 'bank-cards']);
     expect(t.top()).toBe(opener);
   });

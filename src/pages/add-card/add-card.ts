@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
+import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
+import * as readers from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
 import { confirmed } from '../bank-cards/cards';
 
@@ -14,22 +16,26 @@ export type AddCardStatus = 'idle' | 'sending' | 'added';
 export default function createAddCard(ctx: AppContext) {
   const { http, util } = ctx;
   const fields = reactive({ cardNo: '', status: 'idle' as AddCardStatus });
-  let closed = false;
 
   const actions = {
     async authBankCard() {
       if (fields.status !== 'idle') return;
       fields.status = 'sending';
-      const outcome = confirmed(await http.post(api`h5/bank3Check/${fields.cardNo}`));
+      // The outcome of binding a card is told even when the user has left meanwhile.
+      const outcome = confirmed(
+        answerAs(
+          await http.post(api`h5/bank3Check/${fields.cardNo}`, {}, { outlive: true }),
+          readers.cardAdded,
+        ),
+      );
       if (!outcome.ok) {
         fields.status = 'idle';
         return util.showFailure(outcome);
       }
       fields.status = 'added';
-      // Left by the back key meanwhile, the card list below shows the new card when it is shown again.
-      util.toastThen(addedText, 'success', afterAddDelay, () => {
-        if (!closed) util.redirect('bank-cards');
-      });
+      // Left by the back key meanwhile, nothing is replaced: the card list below shows the new card when it is
+      // shown again.
+      util.toastThen(addedText, 'success', afterAddDelay, () => util.redirect('bank-cards'));
     },
     cancel() {
       if (fields.status === 'added') return;
@@ -42,7 +48,6 @@ export default function createAddCard(ctx: AppContext) {
     actions,
     hooks: {
       onUnload() {
-        closed = true;
         // The typed number is not kept past the screen.
         fields.cardNo = '';
       },

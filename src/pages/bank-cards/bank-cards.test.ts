@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import createBankCards, { type BankCardsScreen } from './bank-cards';
-import { cardEntry, cardNoText, confirmed } from './cards';
+import { confirmed } from './cards';
+import { answerAs } from '../../common/answers';
+import type { HttpResult } from '../../common/http';
+import { cardDeleted } from '../../common/readers/wallet';
 import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 
 const cards = [
   { id: 11, bankName: '招商银行', userName: '张三', cardNo: '6225 **** **** 0011', isDefault: 1 },
   { id: 12, bankName: '工商银行', userName: '张三', cardNo: '6222 **** **** 0012', isDefault: 0 },
 ];
+/** The cards as the screen holds them: the default flag read as a yes or no. */
+const shown = cards.map((card) => ({ ...card, isDefault: card.isDefault === 1 }));
 const listPath = 'h5/bankCard/list';
 
 async function openCards() {
@@ -24,26 +29,8 @@ async function loaded(list: unknown = cards) {
   return o;
 }
 
-describe('card numbers', () => {
-  it.each([
-    ['masked by the service', '6225 **** **** 0011', '6225 **** **** 0011'],
-    ['masked in another form', '622202******1234', '622202******1234'],
-    ['in the clear (another backend)', '6225880137001234', '**** **** **** 1234'],
-    ['in the clear with blanks', '6225 8801 3700 1234', '**** **** **** 1234'],
-    ['a number value', 6225880137001234, '**** **** **** 1234'],
-    ['missing', undefined, ''],
-    ['a record', { no: 1 }, ''],
-  ])('%s shows as %s', (_name, value, shown) => {
-    expect(cardNoText(value)).toBe(shown);
-  });
-
-  it('a picker entry is the bank, "-" and the masked number', () => {
-    expect(cardEntry({ id: 1, bankName: '招商银行', cardNo: '6225880137001234' })).toBe(
-      '招商银行-**** **** **** 1234',
-    );
-  });
-
-  it.each([
+describe('action outcomes', () => {
+  it.each<[string, HttpResult, boolean, boolean]>([
     ['a 2xx with no body (an HTML page, nothing)', { ok: true, status: 200, body: undefined }, false, false],
     ['a 2xx with null', { ok: true, status: 200, body: null }, false, false],
     ['a 2xx without the flag', { ok: true, status: 200, body: {} }, false, true],
@@ -52,8 +39,8 @@ describe('card numbers', () => {
     ['success false', { ok: true, status: 200, body: { success: false } }, false, false],
     ['success as the text "true"', { ok: true, status: 200, body: { success: 'true' } }, true, false],
     ['a refusal', { ok: false, status: 400, body: { resultInfo: '不行' } }, false, false],
-  ] as const)('%s counts as done: %s', (_name, result, needsSuccess, done) => {
-    expect(confirmed(result, needsSuccess).ok).toBe(done);
+  ])('%s counts as done: %s', (_name, result, needsSuccess, done) => {
+    expect(confirmed(answerAs(result, cardDeleted), needsSuccess).ok).toBe(done);
   });
 });
 
@@ -64,7 +51,7 @@ describe('bank cards', () => {
     const { t, screen } = await openCards();
     expect(t.backend.last()).toMatchObject({ method: 'GET', path: listPath });
     await t.backend.reply(listPath, { body: [cards[0], null, { bankName: '无编号' }, cards[1]] });
-    expect(screen.fields.list).toEqual(cards);
+    expect(screen.fields.list).toEqual(shown);
     t.navigator.goto('add-card');
     t.navigator.back();
     await t.settle();
@@ -78,7 +65,7 @@ describe('bank cards', () => {
     const { t, screen } = await loaded();
     screen.hooks.onShow!();
     await t.backend.reply(listPath, reply);
-    expect(screen.fields.list).toEqual(cards);
+    expect(screen.fields.list).toEqual(shown);
     expect(t.ui.toastTexts()).toEqual([toast]);
   });
 
@@ -88,7 +75,7 @@ describe('bank cards', () => {
     await t.settle();
     await t.backend.reply(listPath, { body: [cards[0]] }, 'newest');
     await t.backend.reply(listPath, { body: cards });
-    expect(screen.fields.list).toEqual([cards[0]]);
+    expect(screen.fields.list).toEqual([shown[0]]);
   });
 
   it.each([
@@ -104,7 +91,7 @@ describe('bank cards', () => {
     expect(t.ui.lastToast()).toMatchObject({ title: text, icon: 'success' });
     expect(t.backend.last()!.path).toBe(listPath);
     await t.backend.reply(listPath, { body: [cards[0]] });
-    expect(screen.fields.list).toEqual([cards[0]]);
+    expect(screen.fields.list).toEqual([shown[0]]);
     expect(screen.fields.status).toBe('idle');
   });
 
@@ -126,7 +113,7 @@ describe('bank cards', () => {
       await t.settle();
       await t.backend.reply('h5/bankCard/delete/11', reply);
       expect(t.ui.toastTexts()).toEqual([toast]);
-      expect(screen.fields.list).toEqual(cards);
+      expect(screen.fields.list).toEqual(shown);
       expect(t.backend.paths().filter((p) => p === listPath)).toHaveLength(1);
       void screen.actions.del(11);
       await t.settle();
@@ -161,7 +148,42 @@ describe('bank cards', () => {
     await t.backend.reply('h5/bankCard/default/12', { body: {} });
     await t.backend.reply(listPath, 'network-error');
     expect(screen.fields.status).toBe('idle');
-    expect(screen.fields.list).toEqual(cards);
+    expect(screen.fields.list).toEqual(shown);
+  });
+
+  it('a list that lands after the screen has gone changes nothing and says nothing', async () => {
+    const { t, screen } = await openCards();
+    t.navigator.back();
+    await t.settle();
+    await t.backend.reply(listPath, { status: 500, body: { resultInfo: '服务繁忙' } });
+    expect([screen.fields.list, t.ui.toasts]).toEqual([[], []]);
+  });
+
+  it('a change of the cards still tells its outcome after the user has left, and reloads nothing', async () => {
+    const { t, screen } = await loaded();
+    void screen.actions.del(12);
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await t.backend.reply('h5/bankCard/delete/12', { body: { success: true } });
+    expect(t.ui.toastTexts()).toEqual(['删除成功']);
+    expect(t.backend.paths().filter((p) => p === listPath)).toHaveLength(1);
+  });
+
+  it('a reload after a success that a newer showing replaces still lets the next tap go out', async () => {
+    const { t, screen } = await loaded();
+    void screen.actions.setCard(12);
+    await t.settle();
+    await t.backend.reply('h5/bankCard/default/12', { body: { success: true } });
+    // Shown again (back from another app) while the reload is out: the newer list request takes its place.
+    screen.hooks.onShow!();
+    await t.settle();
+    expect(t.backend.waiting().map((r) => r.path)).toEqual([listPath]);
+    await t.backend.reply(listPath, { body: [cards[1]] });
+    expect([screen.fields.list, screen.fields.status]).toEqual([[shown[1]], 'idle']);
+    void screen.actions.setCard(12);
+    await t.settle();
+    expect(t.backend.waiting().map((r) => r.path)).toEqual(['h5/bankCard/default/12']);
   });
 
   it('the add row pushes the add-card screen', async () => {

@@ -2,8 +2,11 @@ import { reactive } from 'vue';
 import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { api, type ApiPath } from '../../common/http';
+import * as readers from '../../common/readers/wallet';
+import type { BankCard, Outcome } from '../../common/readers/wallet';
+import type { Reader } from '../../common/read';
 import { defineScreen } from '../../common/screen';
-import { cardsOf, confirmed, type BankCard } from './cards';
+import { confirmed } from './cards';
 
 export const setDoneText = '设置成功';
 export const deleteDoneText = '删除成功';
@@ -20,33 +23,34 @@ export default function createBankCards(ctx: AppContext) {
     list: [] as BankCard[],
     status: 'idle' as CardsStatus,
   });
-  // Shown twice quickly, the screen has two list requests out; the latest one speaks.
-  let seq = 0;
 
-  async function cardAction(path: ApiPath, doneText: string) {
+  async function cardAction(path: ApiPath, reader: Reader<Outcome>, doneText: string) {
     if (fields.status !== 'idle') return;
     fields.status = 'sending';
-    const outcome = confirmed(await http.get(path));
+    // A change of the account's cards is told even when the user has left meanwhile.
+    const outcome = confirmed(answerAs(await http.get(path, { outlive: true }), reader));
     if (!outcome.ok) {
       fields.status = 'idle';
       return util.showFailure(outcome);
     }
     util.showToast(doneText, 'success');
     fields.status = 'reloading';
-    await actions.getList();
-    fields.status = 'idle';
+    void actions.getList();
   }
 
   const actions = {
     async getList() {
-      const mine = ++seq;
-      const answer = answerAs(await http.get(api`h5/bankCard/list`), cardsOf);
-      if (mine !== seq) return;
+      // Shown twice quickly, the screen has two list requests out; the latest one speaks.
+      const answer = answerAs(await http.get(api`h5/bankCard/list`, { key: 'list' }), readers.bankCards);
+      // Whatever the latest list brings, the cards shown are no older than the last change: taps go out again.
+      if (fields.status === 'reloading') fields.status = 'idle';
       if (!answer.ok) return util.showFailure(answer);
       fields.list = answer.value;
     },
-    setCard: (id: BankCard['id']) => cardAction(api`h5/bankCard/default/${id}`, setDoneText),
-    del: (id: BankCard['id']) => cardAction(api`h5/bankCard/delete/${id}`, deleteDoneText),
+    setCard: (id: BankCard['id']) =>
+      cardAction(api`h5/bankCard/default/${id}`, readers.defaultCardSet, setDoneText),
+    del: (id: BankCard['id']) =>
+      cardAction(api`h5/bankCard/delete/${id}`, readers.cardDeleted, deleteDoneText),
     goto(id: 'add-card') {
       util.goto(id);
     },

@@ -173,6 +173,48 @@ describe('monthly products', () => {
     });
   });
 
+  it('of two price answers the later request speaks, whichever arrives last', async () => {
+    const { t, screen } = await priced();
+    screen.hooks.onShow!();
+    screen.hooks.onShow!();
+    await t.settle();
+    await t.backend.reply(pricePath, { body: { COW: '99.00', PRIVATE: '199.00' } }, 'newest');
+    await t.backend.reply(pricePath, { body: prices });
+    expect([screen.fields.cow, screen.fields.money]).toEqual(['99.00', '99.00']);
+  });
+
+  describe('leaving while the order is out', () => {
+    it.each<[string, Reply, string[]]>([
+      ['bought', { body: { success: true } }, ['购买成功']],
+      ['short of balance', { body: { success: false } }, ['余额不足请充值']],
+      ['refused', { status: 400, body: { resultInfo: '下单失败' } }, ['下单失败']],
+      ['no answer', 'network-error', ['网络连接失败，请检查网络后重试']],
+    ])(
+      '%s: the outcome is told and nothing opens over the screen the user went to',
+      async (_n, reply, toasts) => {
+        const { t, screen } = await priced();
+        await buy(t, screen);
+        t.navigator.back();
+        await t.settle();
+        await t.backend.reply('h5/order', reply);
+        await vi.advanceTimersByTimeAsync(2000);
+        await t.settle();
+        expect(t.ui.toastTexts()).toEqual(toasts);
+        expect(t.stackIds()).toEqual(['usercenter']);
+      },
+    );
+
+    it('a confirmation given after the screen has gone orders nothing', async () => {
+      const { t, screen } = await priced();
+      screen.actions.comfire();
+      await t.settle();
+      t.navigator.back();
+      await t.settle();
+      await t.ui.dialogs[0]!.answer(true);
+      expect(orders(t)).toHaveLength(0);
+    });
+  });
+
   it('one order per confirmation: taps while it is out or after its success send nothing', async () => {
     const { t, screen } = await priced();
     await buy(t, screen);

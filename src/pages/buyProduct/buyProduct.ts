@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs, unusableAnswerText } from '../../common/answers';
-import { api, failureText, isRecord } from '../../common/http';
+import { api, failureText, isTokenError } from '../../common/http';
+import * as readers from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 
@@ -26,18 +27,9 @@ export const labelOf = (item: Product) => `${item.name}（${item.money}元/月�
 
 /**
  * Where the purchase stands: nothing under way; a tap waiting for the prices; the dialog up; the order out;
- * bought (on the way to the user centre); the screen closed.
+ * bought (on the way to the user centre).
  */
-export type BuyStatus = 'idle' | 'waiting-price' | 'confirming' | 'ordering' | 'bought' | 'closed';
-
-const isPrice = (v: unknown): v is Scalar =>
-  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
-
-/** The monthly prices: a record with a price for each category. */
-const pricesOf = (body: unknown): { COW: Scalar; PRIVATE: Scalar } | null =>
-  isRecord(body) && isPrice(body.COW) && isPrice(body.PRIVATE)
-    ? { COW: body.COW, PRIVATE: body.PRIVATE }
-    : null;
+export type BuyStatus = 'idle' | 'waiting-price' | 'confirming' | 'ordering' | 'bought';
 
 export default function createBuyProduct(ctx: AppContext) {
   const { http, util, ui } = ctx;
@@ -53,17 +45,16 @@ export default function createBuyProduct(ctx: AppContext) {
     partCategory: 'COW' as Category,
     status: 'idle' as BuyStatus,
   });
-  const status = (): BuyStatus => fields.status;
   const priceOf = (category: Category) => (category === 'COW' ? fields.cow : fields.private);
-  // Shown again quickly, the screen may have two price requests out; the latest one speaks.
-  let seq = 0;
 
   async function confirmAndOrder() {
     fields.status = 'confirming';
-    const confirmed = await ui
-      .dialog({ title: '提示', content: confirmText(fields.partCategory, fields.money), showCancel: true })
-      .catch(() => false);
-    if (status() !== 'confirming') return;
+    // A confirmation given after the screen has gone orders nothing.
+    const confirmed = await ctx.lifetime.run(() =>
+      ui
+        .dialog({ title: '提示', content: confirmText(fields.partCategory, fields.money), showCancel: true })
+        .catch(() => false),
+    );
     if (!confirmed) {
       fields.status = 'idle';
       return;
@@ -75,16 +66,22 @@ export default function createBuyProduct(ctx: AppContext) {
   function toRecharge(toast: string | null) {
     util.setSession(keys.rechargeMoney, fields.money);
     const open = () => util.goto('recharge');
-    // A transport failure has no text of its own: the client's toast has already said what happened.
-    if (toast === null) setTimeout(open, afterOrderDelay);
+    // A transport failure has no text of its own: the client's toast has already said what happened. The
+    // recharge screen opens only over this screen, as after a toast.
+    if (toast === null)
+      util.later(afterOrderDelay, () => {
+        if (ctx.lifetime.onTop()) open();
+      });
     else util.toastThen(toast, 'none', afterOrderDelay, open);
   }
 
   const actions = {
     async getList() {
-      const mine = ++seq;
-      const answer = answerAs(await http.post(api`h5/zel/players/price/month`), pricesOf);
-      if (mine !== seq) return;
+      // Shown again quickly, the screen may have two price requests out; the latest one speaks.
+      const answer = answerAs(
+        await http.post(api`h5/zel/players/price/month`, {}, { key: 'prices' }),
+        readers.monthPrices,
+      );
       const waited = fields.status === 'waiting-price';
       if (waited) {
         fields.status = 'idle';
@@ -120,32 +117,27 @@ export default function createBuyProduct(ctx: AppContext) {
     },
     async submit() {
       fields.status = 'ordering';
-      const result = await http.post(api`h5/order`, {
-        quantity: 1,
-        totalAmount: fields.money,
-        viewType: 'MONTH',
-        partCategory: fields.partCategory,
-      });
-      const closed = status() === 'closed';
-      if (!closed) fields.status = 'idle';
-      const answer = answerAs(result, (body) =>
-        isRecord(body) && typeof body.success === 'boolean' ? body.success : null,
+      // The balance pays: the outcome is told even when the user has left meanwhile, and only a screen still on
+      // top goes on to the next one.
+      const result = await http.post(
+        api`h5/order`,
+        { quantity: 1, totalAmount: fields.money, viewType: 'MONTH', partCategory: fields.partCategory },
+        { outlive: true },
       );
+      fields.status = 'idle';
+      const answer = answerAs(result, readers.monthOrder);
       if (!answer.ok) {
         // A lapsed login leaves the login screen on top; recharging is for after the user is back. An answer
         // that says nothing usable is shown as such: nobody knows the balance was short.
-        const tokenError = isRecord(answer.body) && answer.body.resultCode === 'token.error';
-        if (result.ok || tokenError || closed) return util.showFailure(answer);
+        if (result.ok || isTokenError(answer.body)) return util.showFailure(answer);
         return toRecharge(failureText(answer));
       }
       if (answer.value) {
-        if (closed) return util.showToast(boughtText, 'success');
         fields.status = 'bought';
         util.toastThen(boughtText, 'success', afterOrderDelay, () => util.switchTab('usercenter'));
         return;
       }
       // The service answers a short balance this way for every order.
-      if (closed) return util.showToast(noBalanceText);
       toRecharge(noBalanceText);
     },
   };
@@ -157,7 +149,6 @@ export default function createBuyProduct(ctx: AppContext) {
       onShow: () => void actions.getList(),
       onUnload() {
         if (fields.status === 'waiting-price') ui.hideLoading();
-        fields.status = 'closed';
       },
     },
   });

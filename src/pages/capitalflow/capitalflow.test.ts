@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import createCapitalflow, { isOut, type CapitalflowScreen, type FlowRow } from './capitalflow';
+import createCapitalflow, { isOut, type CapitalflowScreen } from './capitalflow';
 import { makeTestApp } from '../../../tests/support/fakes';
 
-const flow = (tag: string, i: number): FlowRow => ({
+/** A movement; `tag` names the query it answers (as its kind, the one text the screen keeps of it). */
+const flow = (tag: string, i: number) => ({
   amount: `-${i}.00`,
-  typeDesc: '提现',
+  typeDesc: tag,
   remark: '',
-  createTime: `${tag} 10:00:${String(i % 60).padStart(2, '0')}`,
-  tag,
+  createTime: `2026-03-05 10:00:${String(i % 60).padStart(2, '0')}`,
 });
 const page = (tag: string, from: number, n: number) =>
   Array.from({ length: n }, (_, i) => flow(tag, from + i));
@@ -22,7 +22,7 @@ async function openFlow(now = new Date(2026, 2, 5, 23, 30)) {
   return { t, f: t.top<CapitalflowScreen>() };
 }
 
-const tags = (f: CapitalflowScreen) => [...new Set(f.fields.list.map((r) => r.tag))];
+const tags = (f: CapitalflowScreen) => [...new Set(f.fields.list.map((r) => r.typeDesc))];
 
 describe('capital flow', () => {
   afterEach(() => vi.useRealTimers());
@@ -146,9 +146,9 @@ describe('capital flow', () => {
     ['-30.00', true],
     ['-0.00', false],
     ['100.00', false],
-    [-5, true],
+    ['-5', true],
     ['', false],
-    [null, false],
+    ['约-5', false],
   ])('an amount %s is money out: %s', (amount, out) => {
     expect(isOut(amount)).toBe(out);
   });

@@ -1,18 +1,11 @@
 import { reactive } from 'vue';
-import type { Row } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
+import { list } from '../../common/read';
+import { flowRecord, type FlowRecord } from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
 import { rowKey } from '../../components/consumption-list/consumption-list';
-
-/** A movement of the balance as the service sends it. */
-export interface FlowRow extends Row {
-  amount?: unknown;
-  typeDesc?: unknown;
-  remark?: unknown;
-  createTime?: unknown;
-}
 
 /** The days both pickers offer. */
 export const firstDay = '2000-01-01';
@@ -20,12 +13,9 @@ export const lastDay = '2030-01-01';
 
 const dayForm = /^\d{4}-\d{2}-\d{2}$/;
 
-export const flowText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** Money that left the balance: an amount below 0. */
-export function isOut(amount: unknown): boolean {
-  const n = typeof amount === 'number' ? amount : Number.parseFloat(flowText(amount));
+export function isOut(amount: string): boolean {
+  const n = Number.parseFloat(amount);
   return Number.isFinite(n) && n < 0;
 }
 
@@ -36,10 +26,10 @@ export default function createCapitalflow(ctx: AppContext) {
   const fields = reactive({
     startDate: today,
     endDate: today,
-    ...pagedFields<FlowRow>(config.pageSize),
+    ...pagedFields<FlowRecord>(config.pageSize),
   });
 
-  const paged = pagedList<FlowRow>(fields, {
+  const paged = pagedList<FlowRecord>(fields, {
     request: (pageNo, pageSize) =>
       http.post(api`h5/fundStream`, {
         pageNo,
@@ -48,6 +38,7 @@ export default function createCapitalflow(ctx: AppContext) {
         createTimeStart: fields.startDate,
       }),
     util,
+    rows: list(flowRecord, { limit: config.pageSize }),
     key: rowKey,
   });
 
@@ -75,7 +66,6 @@ export default function createCapitalflow(ctx: AppContext) {
     actions,
     hooks: {
       onReady: () => void actions.getList(1),
-      onUnload: () => paged.leave(),
     },
   });
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import createPayment, { limitRowLimit, parseLimits, type PaymentScreen } from './payment';
-import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
+import createPayment, { type PaymentScreen } from './payment';
+import { limitRowLimit } from '../../common/readers/wallet';
+import { makeTestApp, type Reply, type TestApp } from '../../../tests/support/fakes';
 
 const payeePath = 'h5/config/PAY_PAYEE';
 const limitPath = 'h5/config/PAY_LIMIT_thirdpayJoinpay';
@@ -70,22 +71,6 @@ describe('quick payment', () => {
     expect(screen.fields.paymentInfo.amount).toBe('300');
     expect(t.backend.paths().filter((p) => p === payeePath)).toHaveLength(2);
     expect(t.backend.paths().filter((p) => p === cardPath || p === limitPath)).toHaveLength(2);
-  });
-
-  it.each([
-    ['one entry', '工商银行-5万-5万', [['工商银行', '5万', '5万']]],
-    [
-      'a trailing ";"',
-      'A-1-2;',
-      [
-        ['A', '1', '2'],
-        ['', '', ''],
-      ],
-    ],
-    ['pieces after the third', 'A-1-2-3', [['A', '1', '2']]],
-    ['a name alone', 'A', [['A', '', '']]],
-  ])('limit list: %s', (_name, text, rows) => {
-    expect(parseLimits(text).map((r) => [r.name, r.money, r.money2])).toEqual(rows);
   });
 
   it('a limit list of 100,000 entries builds at most a table of rows, in order', async () => {
@@ -270,6 +255,50 @@ describe('quick payment', () => {
       screen.fields.smsCode = '123456';
       await screen.actions.withDraw();
       expect(t.backend.paths().filter((p) => p === codePath)).toHaveLength(1);
+    });
+  });
+
+  it('of two payee answers the later request speaks, whichever arrives last', async () => {
+    const { t, screen } = await ready();
+    screen.hooks.onShow!();
+    screen.hooks.onShow!();
+    await t.settle();
+    await t.backend.reply(payeePath, { body: { resultInfo: '新收款方' } }, 'newest');
+    await t.backend.reply(payeePath, { body: { resultInfo: '旧收款方' } });
+    expect(screen.fields.receive).toBe('新收款方');
+  });
+
+  describe('leaving while a request is out', () => {
+    it.each<[string, Reply, string[]]>([
+      ['paid: the success is told', { body: { success: true } }, ['支付成功']],
+      [
+        'declined: the reason is told',
+        { body: { success: false, resultInfo: '银行卡余额不足' } },
+        ['银行卡余额不足'],
+      ],
+      ['refused: the reason is told', { status: 400, body: { resultInfo: '验证码错误' } }, ['验证码错误']],
+    ])('a payment %s, and the screen below stays where the user went', async (_name, reply, toasts) => {
+      const { t, screen } = await ready();
+      await requestCode(t, screen);
+      screen.fields.smsCode = '123456';
+      await t.settle();
+      t.navigator.back();
+      await t.settle();
+      await t.backend.reply(payPath, reply);
+      await vi.advanceTimersByTimeAsync(2000);
+      await t.settle();
+      expect(t.ui.toastTexts()).toEqual(toasts);
+      expect(t.stackIds()).toEqual(['usercenter', 'recharge']);
+    });
+
+    it('a code request that lands after the screen has gone opens nothing and says nothing', async () => {
+      const { t, screen } = await ready();
+      void screen.actions.withDraw();
+      await t.settle();
+      t.navigator.back();
+      await t.settle();
+      await t.backend.reply(codePath, { body: { success: true } });
+      expect([screen.fields.codeDiv, vi.getTimerCount(), t.ui.toasts]).toEqual([false, 0, []]);
     });
   });
 

@@ -1,11 +1,13 @@
 import { effectScope, reactive, watch } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs, recordOf } from '../../common/answers';
+import { answerAs } from '../../common/answers';
 import { countdown, type CountdownTexts } from '../../common/countdown';
-import { api, isRecord } from '../../common/http';
+import { api } from '../../common/http';
+import * as readers from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
-import { configPath, configText } from '../recharge/recharge';
+import { confirmed } from '../bank-cards/cards';
+import { configPath } from '../recharge/recharge';
 
 export const paidText = '支付成功';
 /** Said of a step the service did not accept when its answer gives no reason. */
@@ -19,40 +21,21 @@ export const resendTexts: CountdownTexts = {
   tick: (second) => `${second}秒后重新发送`,
 };
 
-export interface LimitRow {
-  name: string;
-  money: string;
-  money2: string;
-}
-
-/** At most this many limit rows: the table lists banks, and no configuration makes it a list of thousands. */
-export const limitRowLimit = 100;
-
-/** "工商银行-5万-5万;农业银行-2万-5万": one row per ";" entry, its pieces at "-". */
-export function parseLimits(text: string): LimitRow[] {
-  return text.split(';', limitRowLimit).map((entry) => {
-    const [name = '', money = '', money2 = ''] = entry.split('-');
-    return { name, money, money2 };
-  });
-}
-
 /**
  * Where the payment stands: nothing out (the user fills the form or types the code); the code request out;
- * the payment out; paid (on the way to the user centre); the screen closed.
+ * the payment out; paid (on the way to the user centre).
  */
-export type PayStatus = 'idle' | 'requesting' | 'paying' | 'paid' | 'closed';
+export type PayStatus = 'idle' | 'requesting' | 'paying' | 'paid';
 
 type PayerField = 'userName' | 'mobile' | 'idCard' | 'bankCard';
-/** The payer fields and the field of the card answer each is prefilled from. */
-const prefillFrom: Record<PayerField, string> = {
+/** The payer fields and the field of the card on file each is prefilled from. */
+const prefillFrom = {
   bankCard: 'cardNo',
   mobile: 'mobile',
   idCard: 'identityNo',
   userName: 'userName',
-};
-const payerFields = Object.keys(prefillFrom) as PayerField[];
-
-const accepted = (body: unknown) => isRecord(body) && body.success === true;
+} as const satisfies Record<PayerField, keyof readers.CardOnFile>;
+const payerFields: readonly PayerField[] = ['userName', 'mobile', 'idCard', 'bankCard'];
 
 export default function createPayment(ctx: AppContext) {
   const { http, util } = ctx;
@@ -64,13 +47,10 @@ export default function createPayment(ctx: AppContext) {
     secondText: '60秒后重新发送',
     smsCode: '',
     receive: '',
-    banklimit: [] as LimitRow[],
+    banklimit: [] as readers.LimitRow[],
     status: 'idle' as PayStatus,
   });
   const timer = countdown(fields, resendTexts);
-  // Read through a call: the status moves while an answer is awaited.
-  const status = (): PayStatus => fields.status;
-  let payeeSeq = 0;
 
   // What the user typed is theirs: the card answer, however late, fills only the fields left alone.
   const typed = new Set<PayerField>();
@@ -95,34 +75,27 @@ export default function createPayment(ctx: AppContext) {
     );
   });
 
-  /** A step the service did not accept: its reason, never silence. */
-  function notAccepted(body: unknown) {
-    const info = isRecord(body) ? body.resultInfo : undefined;
-    util.showToast(typeof info === 'string' && info !== '' ? info : notDoneText);
-  }
-
   const actions = {
     async payee() {
-      const mine = ++payeeSeq;
-      const answer = answerAs(await http.post(configPath('PAY_PAYEE')), configText);
-      if (mine !== payeeSeq) return;
+      // Shown again quickly, the screen has two payee requests out; the latest one speaks.
+      const answer = answerAs(await http.post(configPath('PAY_PAYEE'), {}, { key: 'payee' }), readers.payee);
       if (!answer.ok) return util.showFailure(answer);
       fields.receive = answer.value;
     },
     async limits() {
-      const answer = answerAs(await http.post(configPath('PAY_LIMIT_thirdpayJoinpay')), configText);
+      const answer = answerAs(await http.post(configPath('PAY_LIMIT_thirdpayJoinpay')), readers.payLimits);
       if (!answer.ok) return util.showFailure(answer);
-      fields.banklimit.push(...parseLimits(answer.value));
+      fields.banklimit.push(...answer.value);
     },
     async cardInfo() {
-      const answer = answerAs(await http.post(api`h5/query/card`), recordOf);
+      const answer = answerAs(await http.post(api`h5/query/card`), readers.cardOnFile);
       if (!answer.ok) return util.showFailure(answer);
       prefilling = true;
       try {
         for (const name of payerFields) {
           const value = answer.value[prefillFrom[name]];
           // Card and identity numbers come masked and go back as they came: the service knows what they are.
-          if (!typed.has(name) && typeof value === 'string') fields.paymentInfo[name] = value;
+          if (!typed.has(name) && value !== undefined) fields.paymentInfo[name] = value;
         }
       } finally {
         prefilling = false;
@@ -131,11 +104,17 @@ export default function createPayment(ctx: AppContext) {
     async withDraw() {
       if (fields.status !== 'idle') return;
       fields.status = 'requesting';
-      const result = await http.post(api`thirdpayJoinpay/smsCode`, { ...fields.paymentInfo });
-      if (status() === 'closed') return;
+      const outcome = confirmed(
+        answerAs(
+          await http.post(api`thirdpayJoinpay/smsCode`, { ...fields.paymentInfo }),
+          readers.paymentCodeSent,
+        ),
+        true,
+        notDoneText,
+      );
       fields.status = 'idle';
-      if (!result.ok) return util.showFailure(result);
-      if (!accepted(result.body)) return notAccepted(result.body);
+      // A step the service did not accept says why, never nothing.
+      if (!outcome.ok) return util.showFailure(outcome);
       fields.codeDiv = true;
       fields.smsCode = '';
       actions.secondCountDown();
@@ -150,18 +129,19 @@ export default function createPayment(ctx: AppContext) {
       // One payment at a time and none after a success, however the code is edited meanwhile.
       if (fields.status !== 'idle') return;
       fields.status = 'paying';
-      const result = await http.post(api`thirdpayJoinpay/pay/${fields.smsCode}`);
-      if (status() === 'closed') {
-        if (result.ok && accepted(result.body)) util.showToast(paidText, 'success');
-        return;
-      }
-      if (!result.ok) {
+      // Money moves: the outcome is told even when the user has left the screen meanwhile (the toast shows, and
+      // only a screen still on top goes on to the user centre).
+      const outcome = confirmed(
+        answerAs(
+          await http.post(api`thirdpayJoinpay/pay/${fields.smsCode}`, {}, { outlive: true }),
+          readers.paymentDone,
+        ),
+        true,
+        notDoneText,
+      );
+      if (!outcome.ok) {
         fields.status = 'idle';
-        return util.showFailure(result);
-      }
-      if (!accepted(result.body)) {
-        fields.status = 'idle';
-        return notAccepted(result.body);
+        return util.showFailure(outcome);
       }
       fields.status = 'paid';
       util.toastThen(paidText, 'success', afterPayDelay, () => util.switchTab('usercenter'));
@@ -182,7 +162,6 @@ export default function createPayment(ctx: AppContext) {
         void actions.limits();
       },
       onUnload() {
-        fields.status = 'closed';
         timer.stop();
         scope.stop();
         // Nothing of the payer's numbers or the code outlives the screen.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import createRecharge, { isPlainAmount, presetLimit, type RechargeScreen } from './recharge';
+import createRecharge, { isPlainAmount, type RechargeScreen } from './recharge';
+import { presetLimit } from '../../common/readers/wallet';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 import type { Scalar } from '../../common/store-keys';
 

@@ -2,21 +2,12 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs } from '../../common/answers';
 import { api, type ApiPath } from '../../common/http';
+import * as readers from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 
 export const badAmountText = '请输入正确的充值金额';
 export const rangeText = (min: string, max: string) => `充值金额必须在${min}到${max}之间`;
-
-/** A configuration value: the text in the answer's `resultInfo`. */
-export const configText = (body: unknown): string | null => {
-  if (typeof body !== 'object' || body === null) return null;
-  const info = (body as Record<string, unknown>).resultInfo;
-  return typeof info === 'string' ? info : typeof info === 'number' ? String(info) : null;
-};
-
-/** At most this many preset tiles: a configuration of thousands must not build thousands of buttons. */
-export const presetLimit = 30;
 
 export const configPath = (
   key: 'PAY_CHARGE_ITEM' | 'CTRL_CHARGE_RANGE' | 'PAY_PAYEE' | 'PAY_LIMIT_thirdpayJoinpay',
@@ -28,16 +19,16 @@ export function isPlainAmount(amount: Scalar): boolean {
   return /^\d+(\.\d{1,2})?$/.test(text) && Number(text) > 0;
 }
 
-/**
- * A bound as the range check reads it: leading blanks skipped, the longest prefix that is a decimal number;
- * NaN when there is none, and a comparison with NaN never finds an amount outside.
- */
 /** Whether a tile shows the chosen amount: compared as values, so "100", "100.0" and 100 are one amount. */
 export function sameAmount(entry: string, money: Scalar): boolean {
   if (entry === String(money)) return true;
   return entry.trim() !== '' && String(money).trim() !== '' && Number(entry) === Number(money);
 }
 
+/**
+ * A bound as the range check reads it: leading blanks skipped, the longest prefix that is a decimal number;
+ * NaN when there is none, and a comparison with NaN never finds an amount outside.
+ */
 export const decimalPrefix = (text: string): number => Number.parseFloat(text);
 
 export default function createRecharge(ctx: AppContext) {
@@ -60,18 +51,17 @@ export default function createRecharge(ctx: AppContext) {
       void actions.chargeRange();
     },
     async chargeItems() {
-      const answer = answerAs(await http.post(configPath('PAY_CHARGE_ITEM')), configText);
+      const answer = answerAs(await http.post(configPath('PAY_CHARGE_ITEM')), readers.chargeItems);
       if (!answer.ok) return util.showFailure(answer);
-      fields.list = answer.value.split(',', presetLimit);
+      fields.list = answer.value;
       // An amount typed (or prefilled) while the list was on its way wins over the first tile.
       fields.money = fields.inputMoney === '' ? fields.list[0]! : -1;
     },
     async chargeRange() {
-      const answer = answerAs(await http.post(configPath('CTRL_CHARGE_RANGE')), configText);
+      const answer = answerAs(await http.post(configPath('CTRL_CHARGE_RANGE')), readers.chargeRange);
       if (!answer.ok) return util.showFailure(answer);
-      const [min, max] = answer.value.split('~');
-      fields.min = min!;
-      fields.max = max ?? '';
+      fields.min = answer.value.min;
+      fields.max = answer.value.max;
     },
     select(entry: string) {
       fields.inputMoney = '';

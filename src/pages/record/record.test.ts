@@ -64,6 +64,16 @@ describe('consumption records', () => {
     expect(sentPaths(t).at(-1)).toBe('h5/orders/MONTH?validFlag=');
   });
 
+  it('a page that lands after the screen has gone changes nothing and says nothing', async () => {
+    const { t, r } = await openRecord();
+    t.backend.off();
+    await vi.advanceTimersByTimeAsync(100);
+    t.navigator.back();
+    await t.settle();
+    await t.backend.reply('h5/orders/ONCE?validFlag=true', { status: 500, body: { resultInfo: '查询失败' } });
+    expect([r.lists[0].fields.tips, t.ui.toasts]).toEqual(['点击加载更多', []]);
+  });
+
   it('a screen closed before its delay has run sends nothing', async () => {
     const { t } = await openRecord();
     t.navigator.back();

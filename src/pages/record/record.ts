@@ -16,21 +16,13 @@ export default function createRecord(ctx: AppContext) {
   const fields = reactive(swipeTabsFields(recordTabs));
   const load = (index: number) => void lists[index]?.actions.getList(1);
   const tabs = swipeTabs(fields, { onPage: load });
-  let closed = false;
 
   const screen = defineScreen({
     fields,
     actions: { tabChange: tabs.tabChange, swiperChange: tabs.swiperChange },
     hooks: {
-      onShow() {
-        setTimeout(() => {
-          if (!closed) load(fields.swiperCurrentIndex);
-        }, showReloadDelay);
-      },
-      onUnload() {
-        closed = true;
-        for (const list of lists) list.leave();
-      },
+      // A screen closed before the delay has run loads nothing, and its lists' answers still out are dropped.
+      onShow: () => ctx.util.later(showReloadDelay, () => load(fields.swiperCurrentIndex)),
     },
   });
   return Object.assign(screen, { lists });

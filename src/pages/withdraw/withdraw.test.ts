@@ -76,7 +76,7 @@ describe('withdraw: balance, number and cards', () => {
     expect(picker(w)).toMatchObject({ index: 1, cardId: 12 });
     await reshow(t, w, { body: cards });
     expect(picker(w)).toEqual({ list: cards.map((x) => `${x.bankName}-${x.cardNo}`), index, cardId });
-    expect(w.fields.cardList).toEqual(cards);
+    expect(w.fields.cardList.map((x) => x.id)).toEqual(cards.map((x) => x.id));
   });
 
   it.each([
@@ -158,7 +158,7 @@ describe('withdraw: code and submission', () => {
     expect(t.backend.waiting().map((r) => r.path)).toEqual(['h5/lift']);
   });
 
-  it('ignores withdraw taps while one is out and after its success until a new code is typed', async () => {
+  it('ignores withdraw taps while one is out; after its success they ask for a new code until one was sent', async () => {
     const { t, w } = await loaded();
     Object.assign(w.fields, { liftScale: '100', code: '123456' });
     void w.actions.withDraw();
@@ -168,13 +168,73 @@ describe('withdraw: code and submission', () => {
     expect(t.backend.waiting().map((r) => r.path)).toEqual(['h5/lift']);
     await t.backend.reply('h5/lift', { body: { success: true } });
     await t.backend.reply('h5/userInfo', { body: profile });
+    // The used code, typed again or not: the tap says what to do and sends nothing.
+    for (const code of ['', '123456']) {
+      w.fields.code = code;
+      void w.actions.withDraw();
+      await t.settle();
+      expect(t.backend.waiting()).toEqual([]);
+      expect(t.ui.lastToast()).toMatchObject({ title: '请重新获取验证码' });
+      expect(t.ui.lastToast()?.icon).not.toBe('success');
+    }
+    // A code request the service refuses leaves the used code used.
+    void w.actions.getVerifyCode();
+    await t.settle();
+    await t.backend.reply(codePath, { status: 429, body: { resultInfo: '发送过于频繁，请稍后再试' } });
     void w.actions.withDraw();
     await t.settle();
     expect(t.backend.waiting()).toEqual([]);
+    expect(t.ui.toastTexts().slice(-2)).toEqual(['发送过于频繁，请稍后再试', '请重新获取验证码']);
+    void w.actions.getVerifyCode();
+    await t.settle();
+    await t.backend.reply(codePath, { body: { success: true } });
     w.fields.code = '654321';
     void w.actions.withDraw();
     await t.settle();
     expect(t.backend.last()).toMatchObject({ path: 'h5/lift', body: { smsCode: '654321' } });
+  });
+
+  it('a withdrawal still tells its outcome after the user has left, and loads nothing more', async () => {
+    const { t, w } = await loaded();
+    Object.assign(w.fields, { liftScale: '100', code: '123456' });
+    void w.actions.withDraw();
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await t.backend.reply('h5/lift', { status: 400, body: { resultInfo: '余额不足（含手续费5.00元）' } });
+    expect(t.ui.toastTexts()).toEqual(['余额不足（含手续费5.00元）']);
+    expect(t.backend.waiting()).toEqual([]);
+  });
+
+  it.each([
+    ['the profile', 'h5/userInfo', { status: 500, body: { resultInfo: '服务繁忙' } }],
+    ['the cards', listPath, { body: [c] }],
+    ['a code request', codePath, { body: { success: true } }],
+  ] as [string, string, Reply][])(
+    '%s landing after the screen has gone changes nothing and says nothing',
+    async (_n, path, reply) => {
+      const { t, w } = await openWithdraw();
+      await t.backend.reply('h5/userInfo', { body: profile });
+      await t.backend.reply(listPath, { body: [a, b] });
+      if (path === codePath) void w.actions.getVerifyCode();
+      else w.hooks.onShow!();
+      await t.settle();
+      t.navigator.back();
+      await t.settle();
+      await t.backend.reply(path, reply);
+      expect(t.ui.toasts).toEqual([]);
+      expect([w.fields.ableScale, w.fields.list.length, vi.getTimerCount()]).toEqual(['1,000.00', 2, 0]);
+    },
+  );
+
+  it('of two profile answers the later request speaks, whichever arrives last', async () => {
+    const { t, w } = await loaded();
+    w.hooks.onShow!();
+    w.hooks.onShow!();
+    await t.settle();
+    await t.backend.reply('h5/userInfo', { body: { ...profile, ableScaleReal: '895.00' } }, 'newest');
+    await t.backend.reply('h5/userInfo', { body: { ...profile, ableScaleReal: '1,000.00' } });
+    expect(w.fields.ableScale).toBe('895.00');
   });
 
   it('a code request toasts "短信已发送" and counts down; taps while out or counting send nothing', async () => {

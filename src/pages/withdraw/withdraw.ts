@@ -1,23 +1,23 @@
 import { reactive } from 'vue';
-import { answerAs, recordOf } from '../../common/answers';
+import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { countdown, countdownFields, smsCountdownTexts } from '../../common/countdown';
 import { api } from '../../common/http';
+import * as readers from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
-import { cardEntry, cardsOf, confirmed, type BankCard } from '../bank-cards/cards';
+import { cardEntry, confirmed } from '../bank-cards/cards';
 
 export const submittedText = '提交成功，待审核';
 export const smsSentText = '短信已发送';
+/** Said of "确认提现" after a withdrawal has used the code up and before a new one was asked for. */
+export const newCodeText = '请重新获取验证码';
 
 /**
  * The withdrawal flow. `requestingCode` and `withdrawing`: a request is out and the other button waits;
- * `submitted`: the last withdrawal went through and its code was used, so "确认提现" waits for a new code.
+ * `submitted`: the last withdrawal went through and used its code up, so "确认提现" asks for a new code until one
+ * has been sent.
  */
 export type WithdrawStatus = 'idle' | 'requestingCode' | 'withdrawing' | 'submitted';
-
-/** A profile field as text; a field of another kind leaves what the screen shows. */
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
 export default function createWithdraw(ctx: AppContext) {
   const { http, util } = ctx;
@@ -28,14 +28,12 @@ export default function createWithdraw(ctx: AppContext) {
     index: 0,
     liftScale: '',
     code: '',
-    cardId: '' as BankCard['id'],
-    cardList: [] as BankCard[],
+    cardId: '' as readers.BankCard['id'],
+    cardList: [] as readers.BankCard[],
     status: 'idle' as WithdrawStatus,
     ...countdownFields(smsCountdownTexts),
   });
   const timer = countdown(fields, smsCountdownTexts);
-  let infoSeq = 0;
-  let listSeq = 0;
 
   /** Points the picker and `cardId` at the card at `index`, or at none when there is no card. */
   function choose(index: number) {
@@ -46,18 +44,19 @@ export default function createWithdraw(ctx: AppContext) {
 
   const actions = {
     async getUserInfo() {
-      const mine = ++infoSeq;
-      const answer = answerAs(await http.post(api`h5/userInfo`), recordOf);
-      if (mine !== infoSeq) return;
+      // Shown again quickly, the screen has two profile requests out; the latest one speaks.
+      const answer = answerAs(
+        await http.post(api`h5/userInfo`, {}, { key: 'profile' }),
+        readers.withdrawProfile,
+      );
       if (!answer.ok) return util.showFailure(answer);
-      fields.ableScale = text(answer.value.ableScaleReal) ?? fields.ableScale;
-      fields.mobile = text(answer.value.opUserCode) ?? fields.mobile;
+      // A field the profile does not give leaves what the screen shows.
+      fields.ableScale = answer.value.ableScaleReal ?? fields.ableScale;
+      fields.mobile = answer.value.opUserCode ?? fields.mobile;
     },
 
     async getList() {
-      const mine = ++listSeq;
-      const answer = answerAs(await http.get(api`h5/bankCard/list`), cardsOf);
-      if (mine !== listSeq) return;
+      const answer = answerAs(await http.get(api`h5/bankCard/list`, { key: 'cards' }), readers.bankCards);
       if (!answer.ok) return util.showFailure(answer);
       // The picker, its cards and the chosen id change together, so what is shown is what will be sent;
       // the chosen card stays chosen while it is still listed.
@@ -76,29 +75,39 @@ export default function createWithdraw(ctx: AppContext) {
       if (timer.running() || fields.status === 'requestingCode' || fields.status === 'withdrawing') return;
       const before = fields.status;
       fields.status = 'requestingCode';
-      const outcome = confirmed(await http.post(api`h5/public/smsCode/WITHDRAW/${fields.mobile}`));
-      fields.status = before;
-      if (!outcome.ok) return util.showFailure(outcome);
+      const outcome = confirmed(
+        answerAs(await http.post(api`h5/public/smsCode/WITHDRAW/${fields.mobile}`), readers.withdrawCodeSent),
+      );
+      if (!outcome.ok) {
+        fields.status = before;
+        return util.showFailure(outcome);
+      }
+      // A new code is on its way: the next withdrawal can go out with it.
+      fields.status = 'idle';
       util.showToast(smsSentText, 'success');
       timer.start();
     },
 
     async withDraw() {
       if (fields.status === 'requestingCode' || fields.status === 'withdrawing') return;
-      // The code of the last withdrawal was used up with it: nothing to send until a new one is typed.
-      if (fields.status === 'submitted' && fields.code === '') return;
-      const before = fields.status;
+      // The code of the last withdrawal was used up with it: the tap says what to do instead of sending a
+      // request the service can only refuse.
+      if (fields.status === 'submitted') return util.showToast(newCodeText);
       fields.status = 'withdrawing';
+      // Money leaving the balance: its outcome is told even when the user has left meanwhile.
       const outcome = confirmed(
-        await http.post(api`h5/lift`, {
-          smsCode: fields.code,
-          liftScale: fields.liftScale,
-          userBankCardId: fields.cardId,
-        }),
+        answerAs(
+          await http.post(
+            api`h5/lift`,
+            { smsCode: fields.code, liftScale: fields.liftScale, userBankCardId: fields.cardId },
+            { outlive: true },
+          ),
+          readers.withdrawal,
+        ),
         true,
       );
       if (!outcome.ok) {
-        fields.status = before;
+        fields.status = 'idle';
         return util.showFailure(outcome);
       }
       fields.status = 'submitted';
