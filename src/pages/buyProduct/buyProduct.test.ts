@@ -183,7 +183,7 @@ describe('monthly products', () => {
     expect([screen.fields.cow, screen.fields.money]).toEqual(['99.00', '99.00']);
   });
 
-  describe('leaving while the order is out', () => {
+  describe('leaving the screen', () => {
     it.each<[string, Reply, string[]]>([
       ['bought', { body: { success: true } }, ['购买成功']],
       ['short of balance', { body: { success: false } }, ['余额不足请充值']],
@@ -203,6 +203,18 @@ describe('monthly products', () => {
         expect(t.stackIds()).toEqual(['usercenter']);
       },
     );
+
+    it('prices a tap waited for that land after the screen has gone open no dialog and say nothing', async () => {
+      const { t, screen } = await open();
+      await t.backend.reply(pricePath, { status: 500, body: { resultInfo: '系统繁忙' } });
+      screen.actions.comfire();
+      await t.settle();
+      t.navigator.back();
+      await t.settle();
+      expect(t.ui.loading).toBeNull();
+      await t.backend.reply(pricePath, { body: prices });
+      expect([t.ui.dialogs.length, t.ui.toastTexts(), t.ui.loading]).toEqual([0, ['系统繁忙'], null]);
+    });
 
     it('a confirmation given after the screen has gone orders nothing', async () => {
       const { t, screen } = await priced();
