@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHoldList, pieLegend, pieSeries, pieSlices, pieValue, shownHoldings } from './hold-list';
+import { Lifetime } from '../../common/lifetime';
+import { scopeContext } from '../../common/scope';
 import { FakeChart, makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const path = 'h5/zel/players/P0002/holdProfitCapital';
@@ -31,7 +33,9 @@ async function build(pixelRatio = 2, mayRefresh = () => true) {
   t.store.setSession('accountCode', 'P0002');
   t.platform.deviceInfo.pixelRatio = pixelRatio;
   t.platform.deviceInfo.screenWidth = 375;
-  return { t, list: createHoldList(t.ctx, { mayRefresh }) };
+  // The list lives as long as the screen that holds it.
+  const lifetime = new Lifetime();
+  return { t, lifetime, list: createHoldList(scopeContext(t.ctx, lifetime), { mayRefresh }) };
 }
 
 async function load(t: TestApp, list: Awaited<ReturnType<typeof build>>['list'], reply: object) {
@@ -197,13 +201,13 @@ describe('hold-list', () => {
     expect(made[0]!.draws.map((d) => d.series)).toEqual([[{ name: 'X', value: 1 }]]);
   });
 
-  it('a chart bound after the screen closed is released at once', async () => {
-    const { t, list } = await build();
+  it('a chart bound after the screen has gone is released at once', async () => {
+    const { t, list, lifetime } = await build();
     let resolve: (c: FakeChart) => void = () => {};
     const chart = new FakeChart();
     t.platform.charts.pie = () => new Promise((r) => (resolve = r));
     await load(t, list, { body });
-    list.actions.dispose();
+    lifetime.end();
     resolve(chart);
     await vi.advanceTimersByTimeAsync(0);
     expect(chart.disposed).toBe(true);

@@ -1,26 +1,23 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs, rowsOf } from '../../common/answers';
-import { api, isRecord } from '../../common/http';
+import { answerAs } from '../../common/answers';
+import { api } from '../../common/http';
+import { holdings, type Capital, type Holding, type Holdings } from '../../common/readers/contest';
 import { defineList } from '../../common/screen';
 import type { PieChart, PieSeriesItem, PieSettings } from '../../platform/types';
-import { keys } from '../../common/store-keys';
+import { keys, type Scalar } from '../../common/store-keys';
 
 /** An amount or ratio as the service sends it (texts such as "1,234.56" or "3.21%"); shown unchanged. */
-export type Shown = string | number;
-
-export interface Holding {
-  stockName: string;
-  holdPrice: Shown;
-  holdCnt: Shown;
-  profit: Shown;
-  profitRatio: Shown;
-  stockScale: Shown;
-}
+export type Shown = Scalar;
 
 export const pieCanvasId = 'canvasPie';
 
-const capitalKeys = ['totalScale', 'stockScale', 'lockScale', 'ableScale'] as const;
+const capitalKeys = [
+  'totalScale',
+  'stockScale',
+  'lockScale',
+  'ableScale',
+] as const satisfies readonly (keyof Capital)[];
 
 /** A slice's size from a shown amount: "12,345.60" counts as 12345.6; anything unreadable as nothing. */
 export function pieValue(amount: unknown): number {
@@ -45,12 +42,11 @@ export interface PieLegendItem {
  * The pie's slices from every holding in one pass: up to `pieSlices` as they come; beyond that the largest
  * `pieSlices - 1` keep their own slice and the rest are summed into "其他".
  */
-export function pieSeries(holdings: readonly unknown[]): PieSeriesItem[] {
-  const all: PieSeriesItem[] = [];
-  for (const h of holdings) {
-    if (!isRecord(h)) continue;
-    all.push({ name: String(h.stockName ?? ''), value: pieValue(h.stockScale) });
-  }
+export function pieSeries(rows: readonly Pick<Holding, 'stockName' | 'stockScale'>[]): PieSeriesItem[] {
+  const all: PieSeriesItem[] = rows.map((h) => ({
+    name: String(h.stockName),
+    value: pieValue(h.stockScale),
+  }));
   if (all.length <= pieSlices) return all;
   const largest = [...all].sort((a, b) => b.value - a.value).slice(0, pieSlices - 1);
   const kept = new Set(largest);
@@ -69,18 +65,26 @@ export function pieLegend(series: readonly PieSeriesItem[]): PieLegendItem[] {
 }
 
 /**
- * Where the refresh cycle stands: nothing under way or pending; a load out; the next refresh pending; the
- * screen closed for good.
+ * Where the refresh cycle stands: nothing under way or pending; a load out whose success schedules the next; a
+ * load out after the refresh was cancelled, whose answer is shown but schedules nothing; the next refresh
+ * pending.
  */
-export type HoldStatus = 'idle' | 'loading' | 'waiting' | 'closed';
+export type HoldStatus = 'idle' | 'loading' | 'loading-once' | 'waiting';
 
 /** Where the one chart stands: none yet; being bound; being bound and asked again meanwhile; bound. */
 type ChartState = { kind: 'none' } | { kind: 'binding'; again: boolean } | { kind: 'bound'; chart: PieChart };
 
-/** A holdings answer the screen can use: a record with the list of holdings or the capital summary. */
-function holdingsOf(body: unknown): Record<string, unknown> | null {
-  if (!isRecord(body)) return null;
-  return Array.isArray(body.holdList) || isRecord(body.capital) ? body : null;
+interface HoldFields extends Record<(typeof capitalKeys)[number], Shown> {
+  accountCode: Scalar;
+  list: Holding[];
+  /** How many holdings the latest answer had; the table shows at most `shownHoldings` of them. */
+  total: number;
+  /** The pie as text: each slice's name and share. */
+  legend: PieLegendItem[];
+  cWidth: number;
+  cHeight: number;
+  pixelRatio: number;
+  status: HoldStatus;
 }
 
 export interface HoldListOptions {
@@ -94,27 +98,20 @@ export interface HoldListOptions {
  */
 export function createHoldList(ctx: AppContext, options: HoldListOptions) {
   const { http, util, config, platform } = ctx;
-  const fields = reactive({
+  const fields = reactive<HoldFields>({
     accountCode: util.getSession(keys.accountCode),
-    list: [] as Holding[],
-    /** How many holdings the latest answer had; the table shows at most `shownHoldings` of them. */
+    list: [],
     total: 0,
-    /** The pie as text: each slice's name and share. */
-    legend: [] as PieLegendItem[],
-    stockScale: 0 as Shown,
-    totalScale: 0 as Shown,
-    lockScale: 0 as Shown,
-    ableScale: 0 as Shown,
+    legend: [],
+    stockScale: 0,
+    totalScale: 0,
+    lockScale: 0,
+    ableScale: 0,
     cWidth: 0,
     cHeight: 0,
     pixelRatio: 1,
-    status: 'idle' as HoldStatus,
+    status: 'idle',
   });
-
-  // Only the answer to the latest load is applied, so an older answer never overwrites a newer one.
-  let loadSeq = 0;
-  // Raised on every cancel: a load asked for before it may fill the screen but never schedules.
-  let cycle = 0;
 
   // One chart for the life of the screen; every drawing replaces its data.
   let chartState: ChartState = { kind: 'none' };
@@ -137,24 +134,20 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
     }, config.reflashTime);
   }
 
-  /** Takes a usable answer; the holdings list is read once, whatever its length. */
-  function apply(body: Record<string, unknown>) {
-    if (Array.isArray(body.holdList)) {
-      const rows = rowsOf(body.holdList, shownHoldings) ?? [];
-      fields.list = rows as unknown as Holding[];
-      fields.total = rows.length < shownHoldings ? rows.length : body.holdList.filter(isRecord).length;
+  /** Takes a usable answer: the table builds its first rows, the count and the pie take every holding. */
+  function apply({ holdList, capital }: Holdings) {
+    if (holdList) {
+      fields.list = holdList.slice(0, shownHoldings);
+      fields.total = holdList.length;
     }
-    const capital = body.capital;
-    if (isRecord(capital)) {
-      for (const key of capitalKeys) {
-        const value = capital[key];
-        if (typeof value === 'string' || typeof value === 'number') fields[key] = value;
-      }
+    for (const key of capitalKeys) {
+      const value = capital?.[key];
+      if (value !== undefined) fields[key] = value;
     }
   }
 
   function paint() {
-    if (status() === 'closed' || latest === null) return;
+    if (latest === null) return;
     if (chartState.kind === 'bound') {
       chartState.chart.draw(latest);
       latest = null;
@@ -171,7 +164,8 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
       .pie(surface)
       .catch(() => null)
       .then((bound) => {
-        if (bound && status() === 'closed') {
+        // A chart bound after the screen has gone is released at once.
+        if (bound && ctx.lifetime.ended) {
           bound.dispose();
           return;
         }
@@ -183,13 +177,16 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
 
   const actions = {
     async getDetail() {
-      if (status() === 'closed') return;
-      const mine = ++loadSeq;
-      const inCycle = cycle;
       fields.status = 'loading';
-      const result = await http.post(api`h5/zel/players/${fields.accountCode}/holdProfitCapital`);
-      if (status() === 'closed' || mine !== loadSeq) return;
-      const answer = answerAs(result, holdingsOf);
+      // A newer load supersedes one still out: an older answer never overwrites a newer one.
+      const result = await http.post(
+        api`h5/zel/players/${fields.accountCode}/holdProfitCapital`,
+        {},
+        {
+          key: 'holdings',
+        },
+      );
+      const answer = answerAs(result, holdings);
       if (!answer.ok) {
         // A failed load ends the cycle; the screen starts it again the next time it loads the holdings.
         fields.status = 'idle';
@@ -197,13 +194,13 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
         return;
       }
       apply(answer.value);
-      const holdings = answer.value.holdList;
-      if (Array.isArray(holdings) && fields.list.length > 0) {
-        const series = pieSeries(holdings);
+      const all = answer.value.holdList;
+      if (all && all.length > 0) {
+        const series = pieSeries(all);
         fields.legend = pieLegend(series);
         actions.showPie(pieCanvasId, series);
-      } else if (Array.isArray(holdings)) fields.legend = [];
-      if (inCycle === cycle && options.mayRefresh()) schedule();
+      } else if (all) fields.legend = [];
+      if (status() === 'loading' && options.mayRefresh()) schedule();
       else fields.status = 'idle';
     },
 
@@ -228,22 +225,25 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
       paint();
     },
 
-    /** Cancels the pending refresh; answers to loads already under way schedule nothing. */
+    /** Cancels the pending refresh; the answer to a load already under way schedules nothing. */
     stopRefresh() {
-      cycle++;
       clearPending();
       if (status() === 'waiting') fields.status = 'idle';
+      else if (status() === 'loading') fields.status = 'loading-once';
     },
+  };
 
-    /** The screen is closed for good: no refresh, no drawing, the chart released. */
-    dispose() {
+  // When the screen has gone: no refresh is left pending and the chart is released.
+  ctx.lifetime.signal.addEventListener(
+    'abort',
+    () => {
       actions.stopRefresh();
-      fields.status = 'closed';
       latest = null;
       if (chartState.kind === 'bound') chartState.chart.dispose();
       chartState = { kind: 'none' };
     },
-  };
+    { once: true },
+  );
 
   return defineList({
     fields,

@@ -2,18 +2,20 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
+import { list } from '../../common/read';
+import {
+  listedPlayer,
+  rankedPlayer,
+  type ListedPlayer,
+  type RankedPlayer,
+} from '../../common/readers/contest';
 import { defineList } from '../../common/screen';
+import type { Scalar } from '../../common/store-keys';
 import { keys } from '../../common/store-keys';
 
-/** A player row as the service sends it; ranking answers carry `profitRatio`, directory answers the totals. */
-export interface PlayerRow {
-  accountCode: string;
-  accountName: string;
-  accountLogo?: string;
-  profitRatio?: string | number;
-  concernTotal?: number | string;
-  subscribeTotal?: number | string;
-}
+/** A row of either mode: what both send, and the ratio (ranking) or the totals (directory). */
+export type PlayerRow = Pick<RankedPlayer, 'accountCode' | 'accountName' | 'accountLogo'> &
+  Partial<Pick<RankedPlayer, 'profitRatio'> & Pick<ListedPlayer, 'concernTotal' | 'subscribeTotal'>>;
 
 export type TeamType = 'COW' | 'PRIVATE';
 
@@ -40,6 +42,7 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
         ? http.post(api`h5/zel/rank/${teamType}/${fields.tabType}`, { pageNo, pageSize })
         : http.post(api`h5/zel/players/${teamType}?accountName=${fields.accountName}`, { pageNo, pageSize }),
     util,
+    rows: list<PlayerRow>(isRank ? rankedPlayer : listedPlayer, { limit: fields.pageSize }),
     key: (row) => row.accountCode,
   });
 
@@ -48,7 +51,7 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
     loadMore: () => paged.loadMore(),
     /** A new search text: the old rows go at once, page 1 of the new text loads. */
     search: () => paged.newQuery(),
-    goto(accountCode: string) {
+    goto(accountCode: Scalar) {
       util.setSession(keys.accountCode, accountCode);
       util.goto('player-info');
     },

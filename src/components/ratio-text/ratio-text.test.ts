@@ -1,17 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { isDown } from './ratio-text';
+import { ratioTone } from './ratio-text';
 
-describe('isDown', () => {
+describe('ratioTone', () => {
   it.each([
-    ['-0.74%', true],
-    [-2, true],
-    ['0.00%', false],
-    ['12.5%', false],
-    [0, false],
-    ['-', false],
-    ['', false],
-    [null, false],
-  ])('%j is a fall: %s', (ratio, down) => {
-    expect(isDown(ratio)).toBe(down);
+    ['12.5%', 'up'],
+    ['+3.00%', 'up'],
+    ['0.01%', 'up'],
+    ['1,234.50', 'up'],
+    [7, 'up'],
+    ['-0.74%', 'down'],
+    ['- 2%', 'down'],
+    ['-1,000.00', 'down'],
+    [-2, 'down'],
+    // Zero in every spelling is neither rising nor falling.
+    ['0.00%', 'flat'],
+    ['0', 'flat'],
+    ['-0.00%', 'flat'],
+    ['+0%', 'flat'],
+    [' 0.0 ', 'flat'],
+    [0, 'flat'],
+    [-0, 'flat'],
+    // Nothing that is no number reads as a rise or a fall.
+    ['-', 'flat'],
+    ['--', 'flat'],
+    ['', 'flat'],
+    ['-5%x', 'flat'],
+    ['1-2', 'flat'],
+    [NaN, 'flat'],
+    [Infinity, 'flat'],
+    [null, 'flat'],
+    [undefined, 'flat'],
+    [{}, 'flat'],
+  ])('%j reads %s', (value, tone) => {
+    expect(ratioTone(value)).toBe(tone);
   });
 });

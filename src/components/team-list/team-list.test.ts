@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { unusableAnswerText } from '../../common/answers';
-import { createTeamList, memberLimit } from './team-list';
+import { memberLimit } from '../../common/readers/contest';
+import { createTeamList } from './team-list';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 const teams = (from: number, n: number, members = 2) =>

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { unusableAnswerText } from '../../common/answers';
 import { createTransactionList } from './transaction-list';
+import { Lifetime } from '../../common/lifetime';
+import { scopeContext } from '../../common/scope';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 const path = 'h5/zel/players/entrust';
@@ -18,7 +20,9 @@ const rows = (n: number) =>
 async function build() {
   const t = await makeTestApp();
   t.store.setSession('accountCode', 'C0003');
-  return { t, list: createTransactionList(t.ctx) };
+  // The list lives as long as the screen that holds it.
+  const lifetime = new Lifetime();
+  return { t, lifetime, list: createTransactionList(scopeContext(t.ctx, lifetime)) };
 }
 
 describe('transaction-list', () => {
@@ -45,12 +49,34 @@ describe('transaction-list', () => {
     expect(t.ui.toastTexts()).toEqual(toasts);
   });
 
-  it('shows each order once, and only the records of the answer', async () => {
+  it('shows each order once, and only the orders that can open their comment', async () => {
     const { t, list } = await build();
     void list.actions.getDetail();
     const [a, b] = rows(2);
-    await t.backend.reply(path, { body: [a, null, b, { ...a }, 'x'] });
-    expect(list.fields.list.map((r) => r.pkorder)).toEqual([1000, 1001]);
+    const { orderDate: _date, ...undated } = { ...a!, pkorder: 7 };
+    await t.backend.reply(path, {
+      body: [a, null, b, { ...a }, 'x', { ...b, pkorder: '' }, undated, { pkorder: 8, orderDate: 9 }],
+    });
+    expect(list.fields.list.map((r) => r.pkorder)).toEqual([1000, 1001, 8]);
+    // An order the service sends in part still shows what it has.
+    expect(list.fields.list[2]).toMatchObject({ stockName: '', subtypeDesc: '', orderDate: 9 });
+  });
+
+  it('an older answer that arrives after a newer one is dropped', async () => {
+    const { t, list } = await build();
+    void list.actions.getDetail();
+    void list.actions.getDetail();
+    await t.backend.reply(path, { body: rows(1) }, 'newest');
+    await t.backend.reply(path, { body: rows(3) });
+    expect(list.fields.list).toHaveLength(1);
+  });
+
+  it('an answer that arrives after the screen has gone is dropped', async () => {
+    const { t, list, lifetime } = await build();
+    void list.actions.getDetail();
+    lifetime.end();
+    await t.backend.reply(path, { body: rows(3) });
+    expect([list.fields.list, t.ui.toastTexts()]).toEqual([[], []]);
   });
 
   it('a row stores its key and date, then opens the comment', async () => {

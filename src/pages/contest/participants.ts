@@ -22,7 +22,7 @@ export function createParticipants(ctx: AppContext, start: 'players-tab' | 'team
     start === 'players-tab'
       ? {
           onShow() {
-            setTimeout(tabs.reloadCurrent, showReloadDelay);
+            ctx.util.later(showReloadDelay, tabs.reloadCurrent);
           },
         }
       : {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bringToFront, createTeamMembers } from './team-members';
+import { Lifetime } from '../../common/lifetime';
+import { scopeContext } from '../../common/scope';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 const team = (code: string) => ({ teamcode: code, teamname: `战队${code}` });
@@ -17,8 +19,10 @@ const detail = (code: string, members = 2) => ({
 async function setup(stored?: string | number) {
   const t = await makeTestApp();
   if (stored !== undefined) t.store.setSession('teamCode', stored);
-  const comp = createTeamMembers(t.ctx);
-  return { t, comp };
+  // The component lives as long as the screen that holds it.
+  const lifetime = new Lifetime();
+  const comp = createTeamMembers(scopeContext(t.ctx, lifetime));
+  return { t, comp, lifetime };
 }
 
 const shown = (comp: ReturnType<typeof createTeamMembers>) => ({
@@ -110,6 +114,36 @@ describe('team members', () => {
     await t.backend.reply('h5/zel/teams/B', { body: detail('B', 3) });
     expect(shown(comp)).toMatchObject({ teamId: 'C', members: ['C1'], tutorDes: '<p>C 导师</p>' });
   });
+
+  it('an older teams answer that arrives after a newer one is dropped', async () => {
+    const { t, comp } = await setup('A');
+    void comp.actions.getList(1);
+    void comp.actions.getList(1);
+    await t.backend.reply('h5/zel/teams', { body: [...'AB'].map(team) }, 'newest');
+    await t.backend.reply('h5/zel/teams', { body: [...'ABCD'].map(team) });
+    expect(shown(comp).teams).toEqual(['A', 'B']);
+    expect(t.backend.waiting().map((r) => r.path)).toEqual(['h5/zel/teams/A']);
+  });
+
+  it.each([
+    ['the teams', 'h5/zel/teams', { body: [team('A')] }],
+    ['the detail', 'h5/zel/teams/A', { body: detail('A') }],
+  ])(
+    '%s answered after the screen has gone changes nothing and asks for nothing',
+    async (_n, path, reply) => {
+      const { t, comp, lifetime } = await setup('A');
+      if (path !== 'h5/zel/teams') t.backend.on('POST', 'h5/zel/teams', { body: [team('A')] });
+      void comp.actions.getList(1);
+      await t.settle();
+      const before = shown(comp);
+      const asked = t.backend.sent.length;
+      lifetime.end();
+      await t.backend.reply(path, reply);
+      expect(shown(comp)).toEqual(before);
+      expect(t.backend.sent).toHaveLength(asked);
+      expect(t.ui.toastTexts()).toEqual([]);
+    },
+  );
 
   it("while another team loads, the previous team's members and tutor are not shown under its tab", async () => {
     const { t, comp } = await setup('A');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tradeComment } from '../../common/readers/contest';
 import createHoldDetail, { groupAttachments, type HoldDetailScreen } from './holdDetail';
 import { makeTestApp } from '../../../tests/support/fakes';
 
@@ -23,7 +24,13 @@ describe('attachment groups', () => {
     ['.mp4 in the middle of the address is a video too', [file('v', '/f/clip.mp4?t=1')], [], ['v'], []],
     ['.MP4 in capitals is a document', [file('d', '/f/CLIP.MP4')], [], [], ['d']],
     ['.mp4 at the very start is a document', [file('d', '.mp4')], [], [], ['d']],
-    ['an address that is no text is a document', [{ imgOriginal: 5, fileName: 'd' }], [], [], ['d']],
+    [
+      'an attachment without an address to show or open is left out',
+      [{ imgOriginal: 5, fileName: 'd' }],
+      [],
+      [],
+      [],
+    ],
     [
       'a mixed list keeps the order sent within each group',
       [
@@ -41,7 +48,7 @@ describe('attachment groups', () => {
     ['no list', undefined, [], [], []],
     ['entries that are no records are left out', [null, 'x', pic('p')], ['p'], [], []],
   ])('%s', (_name, list, img, video, other) => {
-    const g = groupAttachments(list);
+    const g = groupAttachments(tradeComment({ comment: '', attachList: list })!.attachList);
     expect([g.img, g.video, g.other].map((xs) => xs.map((a) => a.fileName))).toEqual([img, video, other]);
   });
 });

@@ -1,15 +1,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs, recordOf } from '../../common/answers';
-import { api, isRecord } from '../../common/http';
+import { answerAs } from '../../common/answers';
+import { api } from '../../common/http';
+import { tradeComment, type Attachment } from '../../common/readers/contest';
 import { defineScreen } from '../../common/screen';
-import { keys } from '../../common/store-keys';
+import { keys, type Scalar } from '../../common/store-keys';
 
-export interface Attachment {
-  imgOriginal: string;
-  imgPreview?: unknown;
-  fileName: string;
-}
+export type { Attachment };
 
 export interface AttachmentGroups {
   img: Attachment[];
@@ -23,31 +20,35 @@ export const documentIcon = '../../static/other.png';
  * Each attachment goes to exactly one group: a preview makes it a picture whatever its address; otherwise
  * ".mp4" after the first character (letter case as written) makes it a video; everything else is a document.
  */
-export function groupAttachments(list: unknown): AttachmentGroups {
+export function groupAttachments(list: readonly Attachment[]): AttachmentGroups {
   const groups: AttachmentGroups = { img: [], video: [], other: [] };
-  if (!Array.isArray(list)) return groups;
   for (const item of list) {
-    if (!isRecord(item)) continue;
-    const attachment = item as unknown as Attachment;
-    if ('imgPreview' in item) groups.img.push(attachment);
-    else if (typeof item.imgOriginal === 'string' && item.imgOriginal.indexOf('.mp4') > 0)
-      groups.video.push(attachment);
-    else groups.other.push(attachment);
+    if (item.picture) groups.img.push(item);
+    else if (item.imgOriginal.indexOf('.mp4') > 0) groups.video.push(item);
+    else groups.other.push(item);
   }
   return groups;
 }
 
+interface HoldDetailFields extends AttachmentGroups {
+  pkOrder: Scalar;
+  orderDate: Scalar;
+  comment: string;
+  attachList: Attachment[];
+  /** Whether the comment has arrived; an order without one then says so instead of a blank page. */
+  loaded: boolean;
+}
+
 export default function createHoldDetail(ctx: AppContext) {
   const { http, util, platform } = ctx;
-  const fields = reactive({
-    pkOrder: '' as string | number,
-    orderDate: '' as string | number,
+  const fields = reactive<HoldDetailFields>({
+    pkOrder: '',
+    orderDate: '',
     comment: '',
-    attachList: [] as Attachment[],
-    img: [] as Attachment[],
-    video: [] as Attachment[],
-    other: [] as Attachment[],
-    /** Whether the comment has arrived; an order without one then says so instead of a blank page. */
+    attachList: [],
+    img: [],
+    video: [],
+    other: [],
     loaded: false,
   });
 
@@ -55,18 +56,13 @@ export default function createHoldDetail(ctx: AppContext) {
     async getDetail() {
       const answer = answerAs(
         await http.get(api`h5/zel/operateLog/${fields.orderDate}/${fields.pkOrder}`),
-        recordOf,
+        tradeComment,
       );
       if (!answer.ok) return util.showFailure(answer);
-      const body = answer.value;
-      if (typeof body.comment === 'string') fields.comment = body.comment;
-      const groups = groupAttachments(body.attachList);
-      fields.attachList = Array.isArray(body.attachList)
-        ? (body.attachList.filter(isRecord) as unknown as Attachment[])
-        : [];
-      fields.img = groups.img;
-      fields.video = groups.video;
-      fields.other = groups.other;
+      const { comment, attachList } = answer.value;
+      fields.comment = comment;
+      fields.attachList = attachList;
+      Object.assign(fields, groupAttachments(attachList));
       fields.loaded = true;
     },
     openDoc(url: string) {
@@ -80,10 +76,8 @@ export default function createHoldDetail(ctx: AppContext) {
     actions,
     hooks: {
       onReady() {
-        const pkOrder = util.getSession(keys.pkOrder);
-        const orderDate = util.getSession(keys.orderDate);
-        fields.pkOrder = typeof pkOrder === 'number' ? pkOrder : String(pkOrder);
-        fields.orderDate = typeof orderDate === 'number' ? orderDate : String(orderDate);
+        fields.pkOrder = util.getSession(keys.pkOrder);
+        fields.orderDate = util.getSession(keys.orderDate);
         void actions.getDetail();
       },
     },

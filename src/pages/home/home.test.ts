@@ -1,7 +1,8 @@
 import type { StoreKey } from '../../common/store-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { unusableAnswerText } from '../../common/answers';
-import createHome, { localBanner, newsRows, topRows, type HomeScreen } from './home';
+import { newsLimit, topLimit } from '../../common/readers/contest';
+import createHome, { localBanner, type HomeScreen } from './home';
 import { makeTestApp } from '../../../tests/support/fakes';
 
 const top = (n: number) =>
@@ -81,8 +82,9 @@ describe('home', () => {
     });
     await t.backend.reply('h5/public/news/category/1/infos', { body: [7, ...news(100_000)] });
     await t.backend.reply('h5/public/image/2', { body: [null, { imageUrl: 3 }, { imageUrl: '/a.jpg' }] });
-    expect(home.fields.rankList.map((r) => r.accountCode)).toEqual(top(topRows).map((r) => r.accountCode));
-    expect(home.fields.list.map((r) => r.id)).toEqual(news(newsRows).map((r) => r.id));
+    expect(home.fields.rankList.map((r) => r.accountCode)).toEqual(top(topLimit).map((r) => r.accountCode));
+    expect(home.fields.rankList[0]).toEqual(top(1)[0]);
+    expect(home.fields.list.map((r) => r.id)).toEqual(news(newsLimit).map((r) => r.id));
     expect(home.fields.swiperItems).toEqual([{ imageUrl: '/a.jpg' }]);
     expect(t.ui.toasts).toEqual([]);
   });

@@ -1,30 +1,28 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs, rowsOf, type Row } from '../../common/answers';
-import { api, type HttpResult } from '../../common/http';
+import { answerAs, type Row } from '../../common/answers';
+import type { HttpResult } from '../../common/http';
 import type { PageId, TabId } from '../../common/pages';
+import type { Reader } from '../../common/read';
+import {
+  banners,
+  newsPreview,
+  topList,
+  type Banner,
+  type NewsItem,
+  type TopRow,
+} from '../../common/readers/contest';
 import { defineScreen } from '../../common/screen';
-import { keys } from '../../common/store-keys';
+import { keys, type Scalar } from '../../common/store-keys';
+import { firstCalls, firstPeriod, topListPath, type Period } from './first-calls';
 import { keep, offlineNotice, readKept, type KeptList } from './kept';
 
-export interface BannerItem {
-  imageUrl: string;
-}
-export interface TopRow {
-  accountCode: string;
-  accountName: string;
-  profitRatio: string;
-  rank: number;
-}
-export interface NewsRow {
-  id: number | string;
-  title: string;
-  publishDate: string;
-}
-
-export type Period = 'DAY' | 'WEEK';
+export type { Banner, NewsItem, Period, TopRow };
 
 export const localBanner = '../../static/banner1.jpg';
+
+/** What home says when the service cannot be reached and nothing was kept to show instead. */
+export const unreachableNotice = '网络不可用';
 
 export const tiles = [
   { label: '大赛介绍', icon: '../../static/dasaijieshao.png', articleId: 11 },
@@ -34,104 +32,92 @@ export const tiles = [
   { label: '用户须知', icon: '../../static/yonghuxuzhi.png', articleId: 13 },
 ] as const;
 
-/** What home shows of each list: the top ten, the newest few news, a carousel a thumb can swipe through. */
-export const topRows = 10;
-export const newsRows = 5;
-const bannerRows = 10;
-
-/** The records of a list answer, each key once, at most `limit`; null when the answer is not a list. */
-function listOf<T>(body: unknown, limit: number, key: (row: Row) => unknown): T[] | null {
-  const rows = rowsOf(body);
-  if (rows === null) return null;
-  const seen = new Set<unknown>();
-  const out: Row[] = [];
-  for (const row of rows) {
-    if (out.length >= limit) break;
-    const k = key(row);
-    if (seen.has(k)) continue;
-    seen.add(k);
-    out.push(row);
-  }
-  return out as unknown as T[];
+interface HomeFields {
+  swiperItems: Banner[];
+  tabType: Period;
+  rankList: TopRow[];
+  list: NewsItem[];
+  /** The quiet notice shown while the service cannot be reached: with the time of what is shown, if anything. */
+  offlineNotice: string;
 }
-
-const banners = (body: unknown) =>
-  rowsOf(body, bannerRows)?.filter((row): row is Row & BannerItem => typeof row.imageUrl === 'string') ??
-  null;
 
 export default function createHome(ctx: AppContext) {
   const { http, util } = ctx;
-  const fields = reactive({
-    swiperItems: [{ imageUrl: localBanner }] as BannerItem[],
-    tabType: 'DAY' as Period,
-    rankList: [] as TopRow[],
-    list: [] as NewsRow[],
-    /** The quiet notice shown while a list comes from what was kept, because the service could not be reached. */
+  const fields = reactive<HomeFields>({
+    swiperItems: [{ imageUrl: localBanner }],
+    tabType: firstPeriod,
+    rankList: [],
+    list: [],
     offlineNotice: '',
   });
   // The lists now shown from what was kept, with the time each kept answer arrived.
   const stale = new Map<KeptList, number>();
+  // The lists that found the service unreachable with nothing kept to show.
+  const unreachable = new Set<KeptList>();
   const showNotice = () => {
-    fields.offlineNotice = stale.size > 0 ? offlineNotice(Math.min(...stale.values())) : '';
+    if (stale.size > 0) fields.offlineNotice = offlineNotice(Math.min(...stale.values()));
+    else fields.offlineNotice = unreachable.size > 0 ? unreachableNotice : '';
   };
-  /** A fresh answer: shown, kept for a start without the service, and no longer stale. */
-  const fresh = (list: KeptList, rows: Row[]) => {
-    keep(util, list, rows, Date.now());
+  /** A list no longer shown (the other period): what it found says nothing of the screen any more. */
+  const forget = (list: KeptList) => {
     stale.delete(list);
-    showNotice();
+    unreachable.delete(list);
   };
   const keptOf = (list: KeptList) => readKept(util).find((k) => k.list === list);
+
   /**
-   * When no answer came at all and something was kept for the list, that is shown, quietly; nothing is
-   * queued, the next show asks again. Answers the service did give (refusals) are shown as ever.
+   * The rows a call gives its list: a fresh answer's, kept for a start without the service; or, when no answer
+   * came at all, what was kept, shown quietly under the notice. With nothing kept the network failure is said
+   * once, however many of the three calls fail together, and the notice stays until an answer comes. A refusal
+   * of the service is the standard failure display. Null when the list keeps what it shows.
    */
-  function fromKept<T>(list: KeptList, result: HttpResult, pick: (rows: unknown) => T | null): T | null {
-    if (result.ok || result.transport === undefined) return null;
-    const kept = keptOf(list);
-    const rows = kept ? pick(kept.rows) : null;
-    if (!kept || rows === null) return null;
-    stale.set(list, kept.at);
+  function rowsFor<T extends Row>(list: KeptList, result: HttpResult, reader: Reader<T[]>): T[] | null {
+    if (!result.ok && result.transport !== undefined) {
+      const kept = keptOf(list);
+      const rows = kept ? reader(kept.rows) : null;
+      if (kept && rows !== null) {
+        stale.set(list, kept.at);
+        showNotice();
+        return rows;
+      }
+      if (unreachable.size === 0) util.showToast(result.transport);
+      unreachable.add(list);
+      showNotice();
+      return null;
+    }
+    // The service answered: whatever it said, it can be reached.
+    unreachable.delete(list);
+    const answer = answerAs(result, reader);
+    if (!answer.ok) {
+      showNotice();
+      util.showFailure(answer);
+      return null;
+    }
+    keep(util, list, answer.value, Date.now());
+    stale.delete(list);
     showNotice();
-    return rows;
+    return answer.value;
   }
-  // Only the answer to the latest top-list request is shown, so the rows always match the marked period.
-  let rankSeq = 0;
 
   const actions = {
     async getSwiperItem() {
-      const quiet = keptOf('banner') !== undefined;
-      const result = await http.get(api`h5/public/image/2`, { quiet });
-      const kept = fromKept('banner', result, banners);
-      if (kept) return void (fields.swiperItems = kept);
-      const answer = answerAs(result, banners);
-      if (!answer.ok) return util.showFailure(answer);
-      fields.swiperItems = answer.value;
-      fresh('banner', answer.value);
+      // The client says nothing of a call that got no answer: home says it itself, once for its three calls.
+      const result = await http.get(firstCalls.banners.path, { quiet: true });
+      const rows = rowsFor('banner', result, banners);
+      if (rows) fields.swiperItems = rows;
     },
     async rank() {
-      const mine = ++rankSeq;
       const period = fields.tabType;
-      const pick = (body: unknown) => listOf<TopRow>(body, topRows, (row) => row.accountCode);
-      const result = await http.post(api`h5/public/index/rank/${period}`, {}, { quiet: !!keptOf(period) });
-      if (mine !== rankSeq) return;
-      // Only the list shown can make the notice stay.
-      stale.delete(period === 'DAY' ? 'WEEK' : 'DAY');
-      const kept = fromKept(period, result, pick);
-      if (kept) return void (fields.rankList = kept);
-      const answer = answerAs(result, pick);
-      if (!answer.ok) return util.showFailure(answer);
-      fields.rankList = answer.value;
-      fresh(period, answer.value as unknown as Row[]);
+      // Only the answer to the latest request is shown, so the rows always match the marked period.
+      const result = await http.post(topListPath(period), {}, { quiet: true, key: 'top-list' });
+      forget(period === 'DAY' ? 'WEEK' : 'DAY');
+      const rows = rowsFor(period, result, topList);
+      if (rows) fields.rankList = rows;
     },
     async getNewsList() {
-      const pick = (body: unknown) => listOf<NewsRow>(body, newsRows, (row) => row.id);
-      const result = await http.post(api`h5/public/news/category/1/infos`, {}, { quiet: !!keptOf('news') });
-      const kept = fromKept('news', result, pick);
-      if (kept) return void (fields.list = kept);
-      const answer = answerAs(result, pick);
-      if (!answer.ok) return util.showFailure(answer);
-      fields.list = answer.value;
-      fresh('news', answer.value as unknown as Row[]);
+      const result = await http.post(firstCalls.news.path, {}, { quiet: true });
+      const rows = rowsFor('news', result, newsPreview);
+      if (rows) fields.list = rows;
     },
     changeType(period: Period) {
       fields.tabType = period;
@@ -142,11 +128,11 @@ export default function createHome(ctx: AppContext) {
       util.setSession(keys.navigationTitle, title);
       util.goto('textarea');
     },
-    goto2(accountCode: string) {
+    goto2(accountCode: Scalar) {
       util.setSession(keys.accountCode, accountCode);
       util.goto('player-info');
     },
-    detail(id: number | string) {
+    detail(id: Scalar) {
       util.setSession(keys.newsId, id);
       util.goto('news-detail');
     },
@@ -165,8 +151,8 @@ export default function createHome(ctx: AppContext) {
       onShow() {
         void actions.getNewsList();
         void actions.rank();
-        // Banners load once; when they came from what was kept, each show tries for fresh ones.
-        if (stale.has('banner')) void actions.getSwiperItem();
+        // Banners load once; when none could be fetched, each show tries for fresh ones.
+        if (stale.has('banner') || unreachable.has('banner')) void actions.getSwiperItem();
       },
     },
   });

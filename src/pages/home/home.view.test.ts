@@ -14,6 +14,7 @@ async function mountHome() {
     body: [
       { accountCode: 'C1', accountName: '升', profitRatio: '5.94%', rank: 1 },
       { accountCode: 'C2', accountName: '跌', profitRatio: '-0.74%', rank: 2 },
+      { accountCode: 'C3', accountName: '平', profitRatio: '0.00%', rank: 3 },
     ],
   });
   await t.backend.reply('h5/public/news/category/1/infos', {
@@ -24,10 +25,14 @@ async function mountHome() {
 }
 
 describe('home view', () => {
-  it('top-list rows are buttons whose ratio falls in the falling colour', async () => {
+  it('top-list rows are buttons whose ratio is red, whatever it is', async () => {
     const { t, wrapper } = await mountHome();
     const rows = wrapper.findAll('button.rank-row');
-    expect(rows.map((r) => r.find('.ratio').classes('down'))).toEqual([false, true]);
+    expect(rows.map((r) => r.find('.ratio').classes())).toEqual([
+      ['ratio', 'up'],
+      ['ratio', 'up'],
+      ['ratio', 'up'],
+    ]);
     expect(rows[1]!.text()).toContain('收益率-0.74%');
     await rows[1]!.trigger('click');
     await t.settle();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import createHome, { type HomeScreen } from './home';
+import createHome, { localBanner, unreachableNotice, type HomeScreen } from './home';
 import { keep, offlineNotice, readKept } from './kept';
 import { MemoryStorage, makeTestApp } from '../../../tests/support/fakes';
 import { keys } from '../../common/store-keys';
@@ -92,15 +92,60 @@ describe('home without the service', () => {
     expect(home.fields.rankList).toEqual(week);
   });
 
-  it('with nothing kept, a start without the service fails as any call does', async () => {
+  it('with nothing kept, a start without the service says so once, and the notice stays until answers come', async () => {
     const t = await makeTestApp({ home: createHome });
     t.backend.on('GET', /.*/, 'network-error').on('POST', /.*/, 'network-error');
     t.navigator.switchTab('home');
     await t.settle();
     const home = t.top<HomeScreen>();
-    expect(home.fields.rankList).toEqual([]);
+    expect([home.fields.rankList, home.fields.list]).toEqual([[], []]);
+    expect(home.fields.swiperItems).toEqual([{ imageUrl: localBanner }]);
+    expect(home.fields.offlineNotice).toBe(unreachableNotice);
+    // Three calls failed together: one toast.
+    expect(t.ui.toastTexts()).toEqual(['网络连接失败，请检查网络后重试']);
+
+    // Still unreachable at the next show: every call is tried again (the banners too), the notice still says so.
+    const asked = t.backend.sent.length;
+    t.navigator.switchTab('rank');
+    t.navigator.switchTab('home');
+    await t.settle();
+    expect(t.backend.paths().slice(asked).sort()).toEqual([
+      'h5/public/image/2',
+      'h5/public/index/rank/DAY',
+      'h5/public/news/category/1/infos',
+    ]);
+    expect(t.ui.toastTexts()).toHaveLength(1);
+    expect(home.fields.offlineNotice).toBe(unreachableNotice);
+
+    // The notice goes once every list has been answered; a refusal is an answer too.
+    t.backend.off();
+    t.navigator.switchTab('rank');
+    t.navigator.switchTab('home');
+    await t.settle();
+    await t.backend.reply('h5/public/image/2', { body: banners });
+    await t.backend.reply('h5/public/index/rank/DAY', { status: 500, body: { resultInfo: '排行维护中' } });
+    expect(home.fields.offlineNotice).toBe(unreachableNotice);
+    await t.backend.reply('h5/public/news/category/1/infos', { body: news });
     expect(home.fields.offlineNotice).toBe('');
-    expect(t.ui.toastTexts()).toContain('网络连接失败，请检查网络后重试');
+    expect(home.fields.swiperItems).toEqual(banners);
+    expect(t.ui.toastTexts()).toEqual(['网络连接失败，请检查网络后重试', '排行维护中']);
+  });
+
+  it('with some lists kept, the lists without are said once and the notice gives the kept time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-24T09:05:00'));
+    const storage = new MemoryStorage();
+    const { t: first } = await openHome(storage);
+    await first.backend.reply('h5/public/image/2', { body: banners });
+
+    const t = await makeTestApp({ home: createHome }, { storage });
+    t.backend.on('GET', /.*/, 'network-error').on('POST', /.*/, 'network-error');
+    t.navigator.switchTab('home');
+    await t.settle();
+    const home = t.top<HomeScreen>();
+    expect(home.fields.swiperItems).toEqual(banners);
+    expect(home.fields.offlineNotice).toBe('网络不可用，显示的是12-24 09:05的数据');
+    expect(t.ui.toastTexts()).toEqual(['网络连接失败，请检查网络后重试']);
   });
 
   it('a refusal from the service is shown as such, not covered by what was kept', async () => {

@@ -13,14 +13,13 @@ export const showDelay = 100;
 
 export default function createPlayDetail(ctx: AppContext) {
   const fields = reactive(swipeTabsFields(tabLabels));
-  // Cleared by back or close: nothing of the screen runs afterwards, not even a delayed reload.
-  let open = true;
 
-  const holdList = createHoldList(ctx, { mayRefresh: () => open && fields.tabCurrentIndex === holdingsTab });
+  // Once the screen has gone (the back key, a switch of tab) nothing of it runs: its answers never arrive, its
+  // delayed reload never fires, and the holdings end their refresh with it.
+  const holdList = createHoldList(ctx, { mayRefresh: () => fields.tabCurrentIndex === holdingsTab });
   const transactionList = createTransactionList(ctx);
 
   function load(index: number) {
-    if (!open) return;
     if (index === holdingsTab) void holdList.actions.getDetail();
     else if (index === tradesTab) void transactionList.actions.getDetail();
   }
@@ -31,21 +30,13 @@ export default function createPlayDetail(ctx: AppContext) {
     onPage: load,
   });
 
-  function close() {
-    open = false;
-    holdList.actions.dispose();
-  }
-
   const screen = defineScreen({
     fields,
     actions: { tabChange: tabs.tabChange, swiperChange: tabs.swiperChange },
     hooks: {
       onShow() {
-        setTimeout(() => load(fields.tabCurrentIndex), showDelay);
+        ctx.util.later(showDelay, () => load(fields.tabCurrentIndex));
       },
-      onBackPress: close,
-      // Also closed without the back key (a switch of tab closes every pushed screen).
-      onUnload: close,
     },
   });
   return { ...screen, lists: { holdList, transactionList } };

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import createPlayerInfo, { experienceText, type PlayerDetail, type PlayerInfoScreen } from './player-info';
+import { playerProfile } from '../../common/readers/contest';
+import createPlayerInfo, { experienceText, type PlayerInfoScreen } from './player-info';
 import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const detailPath = 'h5/zel/players/C0005/detail';
 const checkPath = 'h5/checkOrder/C0005';
 const pricePath = 'h5/zel/players/C0005/price/once';
 
-const profile: PlayerDetail = {
+const profile = {
   accountCode: 'C0005',
   accountName: '林远舟',
   avatarUrl: '',
@@ -207,7 +208,7 @@ describe('player-info', () => {
     expect(screen.fields.status).toBe('idle');
   });
 
-  it('taps while the dialog is up or the order is out open nothing more; closing ends the flow', async () => {
+  it('taps while the dialog is up or the order is out open nothing more', async () => {
     const { t, screen } = await open();
     await answer(t, { price: 5, checked: false, detail: profile });
     screen.actions.hold();
@@ -220,9 +221,56 @@ describe('player-info', () => {
     await t.settle();
     expect(t.ui.dialogs).toHaveLength(1);
     expect(orders(t)).toHaveLength(1);
+  });
+
+  it.each([
+    ['paid', { body: { success: true } }, '购买成功'],
+    ['refused', { body: { success: false } }, '余额不足请充值'],
+  ])('an order %s after the user has left still says so, and opens nothing', async (_n, reply, toast) => {
+    const { t, screen } = await open();
+    await answer(t, { price: 5, checked: false, detail: profile });
+    screen.actions.hold();
+    await t.settle();
+    await t.ui.dialogs[0]!.answer(true);
     t.navigator.back();
-    await t.backend.reply('h5/order', { body: { success: true } });
-    expect(screen.fields.status).toBe('closed');
+    await t.settle();
+    await t.backend.reply('h5/order', reply);
+    expect(t.ui.toastTexts()).toEqual([toast]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home']);
+  });
+
+  it('a dialog confirmed after the user has left orders nothing', async () => {
+    const { t, screen } = await open();
+    await answer(t, { price: 5, checked: false, detail: profile });
+    screen.actions.hold();
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await t.ui.dialogs[0]!.answer(true);
+    await t.settle();
+    expect(orders(t)).toHaveLength(0);
+  });
+
+  it('a tap while the price is on its way waits for a newer price call, whose answer closes the indicator', async () => {
+    const { t, screen } = await open();
+    await answer(t, { checked: false, detail: profile });
+    screen.actions.hold();
+    await t.settle();
+    // The call already out gave way to the tap's own.
+    expect(t.backend.waiting().filter((r) => r.path === pricePath)).toHaveLength(1);
+    await t.backend.reply(pricePath, { body: 7 });
+    expect([t.ui.loading, screen.fields.singleMoney]).toEqual([null, 7]);
+  });
+
+  it('answers that arrive after the screen has gone change nothing', async () => {
+    const { t, screen } = await open();
+    t.navigator.back();
+    await t.settle();
+    await answer(t, { price: 5, checked: true, detail: profile });
+    expect(screen.fields).toMatchObject({ singleMoney: '', isChecked: false, detail: {} });
+    expect(t.ui.toastTexts()).toEqual([]);
   });
 
   it.each([
@@ -231,6 +279,6 @@ describe('player-info', () => {
     [null, ''],
     [undefined, ''],
   ])('experience of %j reads "%s" after its label', (employmentTime, text) => {
-    expect(experienceText({ ...profile, employmentTime })).toBe(text);
+    expect(experienceText(playerProfile({ ...profile, employmentTime })!)).toBe(text);
   });
 });

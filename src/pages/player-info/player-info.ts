@@ -1,22 +1,19 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs, recordOf } from '../../common/answers';
-import { api, failureText, isRecord } from '../../common/http';
+import { answerAs } from '../../common/answers';
+import { api, failureText } from '../../common/http';
+import {
+  orderHeld,
+  playerProfile,
+  singleViewOrder,
+  singleViewPrice,
+  type PlayerProfile,
+  type Price,
+} from '../../common/readers/contest';
 import { defineScreen } from '../../common/screen';
-import { keys } from '../../common/store-keys';
+import { keys, type Scalar } from '../../common/store-keys';
 
-export interface PlayerDetail {
-  accountCode?: string;
-  accountName?: string;
-  avatarUrl?: string;
-  employmentTime?: string | number | null;
-  signature?: string;
-  introduction?: string;
-  partCategory?: string;
-}
-
-/** A price as the service sends it; the empty text while none has arrived. */
-export type Price = string | number;
+export type { Price };
 
 export const loadingText = '加载中';
 export const boughtText = '购买成功';
@@ -25,13 +22,13 @@ export const noBalanceText = '余额不足请充值';
 export const afterOrderDelay = 1000;
 
 /** The experience line after its label: the years and "年" when the profile has them, else nothing. */
-export function experienceText(detail: PlayerDetail): string {
+export function experienceText(detail: Partial<PlayerProfile>): string {
   const years = detail.employmentTime;
-  return years === undefined || years === null ? '' : `${years}年`;
+  return years === undefined ? '' : `${years}年`;
 }
 
 /** A free single view: the number 0, or a text that reads as zero ("0", "0.00"). */
-export function isFreePrice(price: Price): boolean {
+export function isFreePrice(price: Price | ''): boolean {
   if (typeof price === 'number') return price === 0;
   return price.trim() !== '' && Number(price) === 0;
 }
@@ -42,33 +39,34 @@ export function confirmText(accountName: unknown, price: Price): string {
 
 /**
  * Where the single-view purchase stands: nothing under way; a tap waiting behind the loading indicator for the
- * price or for the profile; the confirmation dialog up; the order out; the screen closed.
+ * price or for the profile; the confirmation dialog up; the order out.
  */
-export type PurchaseStatus =
-  'idle' | 'waiting-price' | 'waiting-profile' | 'confirming' | 'ordering' | 'closed';
+export type PurchaseStatus = 'idle' | 'waiting-price' | 'waiting-profile' | 'confirming' | 'ordering';
 
-/** A price as sent: a text that is not blank, or a finite number. */
-const priceOf = (body: unknown): Price | null =>
-  (typeof body === 'string' && body.trim() !== '') || (typeof body === 'number' && Number.isFinite(body))
-    ? body
-    : null;
+interface PlayerInfoFields {
+  playerId: Scalar;
+  /** The profile as received; empty until it has arrived. */
+  detail: Partial<PlayerProfile>;
+  headIcon: string;
+  isChecked: boolean;
+  /** The price as received; the empty text while none has arrived. */
+  singleMoney: Price | '';
+  status: PurchaseStatus;
+}
 
 export default function createPlayerInfo(ctx: AppContext) {
   const { http, util, ui, config } = ctx;
-  const fields = reactive({
+  const fields = reactive<PlayerInfoFields>({
     playerId: util.getSession(keys.accountCode),
-    detail: {} as PlayerDetail,
+    detail: {},
     headIcon: config.headIcon,
     isChecked: false,
-    singleMoney: '' as Price,
-    status: 'idle' as PurchaseStatus,
+    singleMoney: '',
+    status: 'idle',
   });
 
-  // Read through a call: the status moves while a dialog or an order is awaited.
-  const status = (): PurchaseStatus => fields.status;
-  let profileArrived = false;
-  let detailCalls = 0;
-  let priceCalls = 0;
+  // The profile once it has arrived: the dialog and the order are made from it.
+  let profile: PlayerProfile | null = null;
 
   function wait(what: 'waiting-price' | 'waiting-profile') {
     fields.status = what;
@@ -83,71 +81,65 @@ export default function createPlayerInfo(ctx: AppContext) {
     return true;
   }
 
-  async function confirmAndOrder() {
+  async function confirmAndOrder(player: PlayerProfile, price: Price) {
     fields.status = 'confirming';
-    try {
-      const confirmed = await ui
-        .dialog({
-          title: '单次查看',
-          content: confirmText(fields.detail.accountName, fields.singleMoney),
-          showCancel: true,
-        })
-        .catch(() => false);
-      if (confirmed && status() === 'confirming') {
-        fields.status = 'ordering';
-        await actions.submit();
-      }
-    } finally {
-      // A further tap is taken again once the dialog and the order are over.
-      if (status() !== 'closed') fields.status = 'idle';
+    // A dialog answered after the screen has gone orders nothing.
+    const confirmed = await ctx.lifetime.run(() =>
+      ui
+        .dialog({ title: '单次查看', content: confirmText(player.accountName, price), showCancel: true })
+        .catch(() => false),
+    );
+    if (confirmed) {
+      fields.status = 'ordering';
+      await actions.submit();
     }
+    // A further tap is taken again once the dialog and the order are over.
+    fields.status = 'idle';
   }
 
   /** The decision once a price is there. */
-  function decide() {
-    if (fields.isChecked === true || isFreePrice(fields.singleMoney)) {
+  function decide(price: Price) {
+    if (fields.isChecked || isFreePrice(price)) {
       util.goto('play-detail');
       return;
     }
     // The dialog and the order need the player's name, code and category: wait for the profile rather than
-    // ordering for nobody.
-    if (!profileArrived) {
+    // ordering for nobody (asked again: the first answer may have been unusable).
+    if (profile === null) {
       wait('waiting-profile');
-      if (detailCalls === 0) void actions.getDetail();
+      void actions.getDetail();
       return;
     }
-    void confirmAndOrder();
+    void confirmAndOrder(profile, price);
   }
 
   const actions = {
     async getDetail() {
-      detailCalls++;
-      const answer = answerAs(await http.post(api`h5/zel/players/${fields.playerId}/detail`), recordOf);
-      detailCalls--;
+      // A newer request supersedes one still out.
+      const result = await http.post(api`h5/zel/players/${fields.playerId}/detail`, {}, { key: 'detail' });
+      const answer = answerAs(result, playerProfile);
       if (!answer.ok) {
         endWait('waiting-profile');
         return util.showFailure(answer);
       }
-      fields.detail = answer.value as PlayerDetail;
-      profileArrived = true;
+      profile = answer.value;
+      fields.detail = answer.value;
       // A tap that waited goes on with the profile that has just arrived.
-      if (endWait('waiting-profile')) decide();
+      if (endWait('waiting-profile') && fields.singleMoney !== '') decide(fields.singleMoney);
     },
 
     async checkOrder() {
-      const answer = answerAs(await http.post(api`h5/checkOrder/${fields.playerId}`), (body) =>
-        typeof body === 'boolean' ? body : null,
-      );
+      const result = await http.post(api`h5/checkOrder/${fields.playerId}`, {}, { key: 'check' });
+      const answer = answerAs(result, orderHeld);
       if (!answer.ok) return util.showFailure(answer);
       fields.isChecked = answer.value;
     },
 
     async getSingleMoney() {
-      priceCalls++;
-      const answer = answerAs(await http.post(api`h5/zel/players/${fields.playerId}/price/once`), priceOf);
-      priceCalls--;
+      const result = await http.post(api`h5/zel/players/${fields.playerId}/price/once`, {}, { key: 'price' });
       // The indicator closes when the price call ends; the user taps again once the price is there.
-      if (priceCalls === 0) endWait('waiting-price');
+      endWait('waiting-price');
+      const answer = answerAs(result, singleViewPrice);
       if (!answer.ok) return util.showFailure(answer);
       fields.singleMoney = answer.value;
     },
@@ -156,21 +148,28 @@ export default function createPlayerInfo(ctx: AppContext) {
       if (fields.status !== 'idle') return;
       if (fields.singleMoney === '') {
         wait('waiting-price');
-        // After a failed price call nothing else would ever close the indicator: ask again.
-        if (priceCalls === 0) void actions.getSingleMoney();
+        // The indicator closes with the answer to this call (one still out gives way to it): after a failed
+        // price call nothing else would ever close it.
+        void actions.getSingleMoney();
         return;
       }
-      decide();
+      decide(fields.singleMoney);
     },
 
     async submit() {
-      const result = await http.post(api`h5/order`, {
-        playerCode: fields.detail.accountCode,
-        quantity: 1,
-        totalAmount: fields.singleMoney,
-        viewType: 'ONCE',
-        partCategory: fields.detail.partCategory,
-      });
+      const player = fields.detail;
+      // The outcome of a purchase is told even when the user has left the screen meanwhile.
+      const result = await http.post(
+        api`h5/order`,
+        {
+          playerCode: player.accountCode,
+          quantity: 1,
+          totalAmount: fields.singleMoney,
+          viewType: 'ONCE',
+          partCategory: player.partCategory,
+        },
+        { outlive: true },
+      );
       if (!result.ok) {
         // A transport failure has no text of its own; the client's toast already said what happened.
         const text = failureText(result);
@@ -178,11 +177,11 @@ export default function createPlayerInfo(ctx: AppContext) {
           await ui.dialog({ title: '提示', content: text, showCancel: true }).catch(() => false);
         return;
       }
-      if (isRecord(result.body) && result.body.success === true) {
+      const paid = answerAs(result, singleViewOrder);
+      // Any answer but a paid one is reported as a lack of balance.
+      if (paid.ok && paid.value)
         util.toastThen(boughtText, 'none', afterOrderDelay, () => util.goto('play-detail'));
-      } else {
-        util.toastThen(noBalanceText, 'none', afterOrderDelay, () => util.goto('recharge'));
-      }
+      else util.toastThen(noBalanceText, 'none', afterOrderDelay, () => util.goto('recharge'));
     },
   };
 
@@ -198,8 +197,8 @@ export default function createPlayerInfo(ctx: AppContext) {
         void actions.getDetail();
       },
       onUnload() {
+        // The loading indicator belongs to the app: a tap's wait must not outlast the screen.
         if (fields.status === 'waiting-price' || fields.status === 'waiting-profile') ui.hideLoading();
-        fields.status = 'closed';
       },
     },
   });

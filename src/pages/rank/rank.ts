@@ -16,7 +16,7 @@ export default function createRank(ctx: AppContext) {
     actions: tabs.actions,
     hooks: {
       onShow() {
-        setTimeout(tabs.reloadCurrent, showReloadDelay);
+        ctx.util.later(showReloadDelay, tabs.reloadCurrent);
       },
     },
   });
