@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs, recordOf } from '../../common/answers';
+import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
+import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
 
 export const authDoneText = '认证成功';
@@ -41,21 +42,13 @@ export default function createAuth(ctx: AppContext) {
           },
           { outlive: true },
         ),
-        recordOf,
+        readers.identityAccepted,
       );
-      if (!answer.ok) {
-        fields.status = 'idle';
-        return util.showFailure(answer);
-      }
+      fields.status = answer.ok && answer.value.success ? 'done' : 'idle';
+      if (!answer.ok) return util.showFailure(answer);
       // A service that says so in a success answer has not accepted the identity either; only a flag that is
       // true (or none at all) counts as accepted.
-      const body = answer.value;
-      if ('success' in body && body.success !== true) {
-        fields.status = 'idle';
-        const info = body.resultInfo;
-        return util.showToast(typeof info === 'string' && info !== '' ? info : notAcceptedText);
-      }
-      fields.status = 'done';
+      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notAcceptedText);
       util.toastThen(authDoneText, 'success', afterAuthDelay, () => util.redirect('recharge'));
     },
   };

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import createForgetPassword, { type ForgetPasswordScreen } from './forget-password';
 import createLogin from '../login/login';
 import { pages } from '../../common/pages';
-import { makeTestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -85,6 +85,39 @@ describe('password change (forget-password)', () => {
     void change.actions.submit();
     await t.settle();
     expect(t.backend.paths()).toEqual(['h5/pwdReset', 'h5/pwdReset']);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['with its reason', { body: { success: false, resultInfo: '旧密码错误' } }, '旧密码错误'],
+    ['without a reason', { body: { success: false } }, '操作未成功，请稍后重试'],
+    ['that is no answer of the service', { text: '' }, '数据异常，请稍后重试'],
+  ])(
+    'a 200 answer that does not confirm the change, %s: the text shows and the screen stays',
+    async (_n, reply, toast) => {
+      const { t, change } = await openChange();
+      Object.assign(change.fields, { oldPasswd: 'old1', newPasswd: 'new1' });
+      void change.actions.submit();
+      await t.settle();
+      await t.backend.reply('h5/pwdReset', reply);
+      vi.advanceTimersByTime(3000);
+      await t.settle();
+      expect(t.ui.toastTexts()).toEqual([toast]);
+      expect(t.stackIds()).toEqual(['usercenter', 'setting', 'forget-password']);
+    },
+  );
+
+  it('a change answered after the user went back is told, and replaces nothing', async () => {
+    const { t, change } = await openChange();
+    Object.assign(change.fields, { oldPasswd: 'old1', newPasswd: 'new1' });
+    void change.actions.submit();
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await t.backend.reply('h5/pwdReset', { body: { success: true } });
+    vi.advanceTimersByTime(3000);
+    await t.settle();
+    expect(t.ui.toastTexts()).toEqual(['修改成功']);
+    expect(t.stackIds()).toEqual(['usercenter', 'setting']);
   });
 
   it('back before a change returns to the settings screen', async () => {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
+import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { passwordDigest } from '../../common/digest';
 import { api } from '../../common/http';
+import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
-import { passwordText } from '../sign/sign';
+import { notDoneText, passwordText } from '../sign/sign';
 
 /** The change-password screen of a signed-in user (opened from the settings row "修改密码"). */
 export default function createForgetPassword(ctx: AppContext) {
@@ -21,15 +23,21 @@ export default function createForgetPassword(ctx: AppContext) {
         return util.showToast(passwordText);
       }
       status = 'sending';
-      const result = await http.post(api`h5/pwdReset`, {
-        newPasswd: passwordDigest(fields.newPasswd),
-        oldPasswd: passwordDigest(fields.oldPasswd),
-      });
-      if (!result.ok) {
-        status = 'idle';
-        return util.showFailure(result);
-      }
-      status = 'done';
+      // A changed password is told of even when the user has left meanwhile: the old one no longer works.
+      const answer = answerAs(
+        await http.post(
+          api`h5/pwdReset`,
+          {
+            newPasswd: passwordDigest(fields.newPasswd),
+            oldPasswd: passwordDigest(fields.oldPasswd),
+          },
+          { outlive: true },
+        ),
+        readers.passwordChanged,
+      );
+      status = answer.ok && answer.value.success ? 'done' : 'idle';
+      if (!answer.ok) return util.showFailure(answer);
+      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
       // The token stays: the user signs in again on the login screen that takes this one's place.
       util.toastThen('修改成功', 'success', 2000, () => util.redirect('login'));
     },

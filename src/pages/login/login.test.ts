@@ -153,13 +153,21 @@ describe('login', () => {
     },
   );
 
-  it('a refused period shows the service text after the success toast', async () => {
+  it.each<[string, Reply, string[]]>([
+    [
+      'a refused period shows the service text',
+      { status: 500, body: { resultInfo: '配置读取失败' } },
+      ['配置读取失败'],
+    ],
+    ['an answer that is no record is said to be unusable', { body: [] }, ['数据异常，请稍后重试']],
+    ['a configured value that is no period is kept quiet', { body: { resultInfo: 'fast' } }, []],
+  ])('%s, after the success toast', async (_name, reply, toasts) => {
     const { t, login } = await openLogin();
     void login.actions.login();
     await t.settle();
     await t.backend.reply('h5/login', ok('tok'));
-    await t.backend.reply(refreshPath, { status: 500, body: { resultInfo: '配置读取失败' } });
-    expect(t.ui.toastTexts()).toEqual(['登录成功', '配置读取失败']);
+    await t.backend.reply(refreshPath, reply);
+    expect(t.ui.toastTexts()).toEqual(['登录成功', ...toasts]);
   });
 
   it.each([
@@ -171,6 +179,7 @@ describe('login', () => {
     ['no network', 'network-error', ['网络连接失败，请检查网络后重试']],
     ['a success without a token', { body: { resultInfo: {} } }, [noTokenText]],
     ['a success with a bare token', { body: { token: 'x' } }, [noTokenText]],
+    ['an HTML page with status 200', { text: '<html><body>维护中</body></html>' }, ['数据异常，请稍后重试']],
   ] satisfies Array<[string, Reply, string[]]>)(
     '%s stores nothing and stays',
     async (_name, reply, toasts) => {

@@ -1,29 +1,14 @@
 import { reactive } from 'vue';
+import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { passwordDigest } from '../../common/digest';
-import { api, isRecord } from '../../common/http';
+import { api } from '../../common/http';
+import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
 
 export const loginSuccessText = '登录成功';
 /** A success answer without a token cannot sign anybody in; it must not read as a login. */
 export const noTokenText = '登录失败，请稍后重试';
-
-const maxTimerMs = 2 ** 31 - 1;
-
-/**
- * The refresh period in seconds from the configuration answer, or null when it is not a usable number
- * (then the period in force stays). Zero or less would make the holdings view refresh without pause, and so
- * would a period beyond what a timer can wait (timers fire at once past 2^31 - 1 ms).
- */
-export function refreshSeconds(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) && n > 0 && n * 1000 <= maxTimerMs ? n : null;
-}
 
 export default function createLogin(ctx: AppContext) {
   const { http, util, config, platform } = ctx;
@@ -40,10 +25,13 @@ export default function createLogin(ctx: AppContext) {
 
   // The period belongs to the session, not to this screen, which closes before the answer may come.
   async function loadRefreshPeriod() {
-    const result = await http.post(api`h5/config/CTRL_WEB_REFRESH_INTERVAL`, {}, { outlive: true });
-    if (!result.ok) return util.showFailure(result);
-    const seconds = refreshSeconds(isRecord(result.body) ? result.body.resultInfo : undefined);
-    if (seconds !== null) config.reflashTime = seconds * 1000;
+    const answer = answerAs(
+      await http.post(api`h5/config/CTRL_WEB_REFRESH_INTERVAL`, {}, { outlive: true }),
+      readers.refreshPeriod,
+    );
+    if (!answer.ok) return util.showFailure(answer);
+    const seconds = answer.value.resultInfo;
+    if (seconds !== undefined) config.reflashTime = seconds * 1000;
   }
 
   function readDevice() {
@@ -75,12 +63,11 @@ export default function createLogin(ctx: AppContext) {
       status = 'sending';
       // A session the service has opened is kept even when the user has left this screen meanwhile; only the
       // screen now on top is not replaced.
-      const result = await http.post(api`h5/login`, body, { outlive: true });
+      const answer = answerAs(await http.post(api`h5/login`, body, { outlive: true }), readers.loginToken);
       status = 'idle';
-      if (!result.ok) return util.showFailure(result);
-      const info = isRecord(result.body) ? result.body.resultInfo : undefined;
-      const token = isRecord(info) ? info.token : undefined;
-      if (typeof token !== 'string' || token === '') return util.showToast(noTokenText);
+      if (!answer.ok) return util.showFailure(answer);
+      const token = answer.value;
+      if (token === '') return util.showToast(noTokenText);
       status = 'done';
       util.toastThen(loginSuccessText, 'success', 1000, () => util.switchTab('home'));
       // The account as it was sent: what is typed meanwhile has not signed in.

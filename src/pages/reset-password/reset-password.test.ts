@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import createResetPassword, { type ResetPasswordScreen } from './reset-password';
 import createLogin from '../login/login';
 import { pages } from '../../common/pages';
-import { makeTestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const smsPath = 'h5/public/smsCode/PWD_RESET/13800000000';
@@ -77,6 +77,56 @@ describe('forgotten password (reset-password)', () => {
     expect(t.ui.toastTexts()).toEqual(['验证码错误']);
     expect(t.stackIds()).toEqual(['home', 'login', 'reset-password']);
     expect({ ...reset.fields }).toEqual(valid);
+  });
+
+  it.each<[string, string, Reply, string]>([
+    [
+      'the reset',
+      'h5/public/pwdResetByVerifyCode',
+      { body: { success: false, resultInfo: '验证码已过期' } },
+      '验证码已过期',
+    ],
+    [
+      'the reset, without a reason',
+      'h5/public/pwdResetByVerifyCode',
+      { body: { success: false } },
+      '操作未成功，请稍后重试',
+    ],
+    [
+      'the code request, with a reason',
+      smsPath,
+      { body: { success: false, resultInfo: '发送过于频繁' } },
+      '发送过于频繁',
+    ],
+    ['the code request, as an HTML page', smsPath, { text: '<html>维护中</html>' }, '数据异常，请稍后重试'],
+  ])(
+    'a 200 answer to %s that does not confirm it shows %j and keeps the form',
+    async (_what, path, reply, toast) => {
+      const { t, reset } = await openReset();
+      Object.assign(reset.fields, valid);
+      void (path === smsPath ? reset.actions.getVerifyCode() : reset.actions.submit());
+      await t.settle();
+      await t.backend.reply(path, reply);
+      vi.advanceTimersByTime(3000);
+      await t.settle();
+      expect(t.ui.toastTexts()).toEqual([toast]);
+      expect(t.stackIds()).toEqual(['home', 'login', 'reset-password']);
+      expect({ ...reset.fields }).toMatchObject(valid);
+    },
+  );
+
+  it('a reset answered after the user went back is told, and replaces nothing', async () => {
+    const { t, reset } = await openReset();
+    Object.assign(reset.fields, valid);
+    void reset.actions.submit();
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await t.backend.reply('h5/public/pwdResetByVerifyCode', { body: { success: true } });
+    vi.advanceTimersByTime(3000);
+    await t.settle();
+    expect(t.ui.toastTexts()).toEqual(['修改成功']);
+    expect(t.stackIds()).toEqual(['home', 'login']);
   });
 
   it('a double tap on "确定" sends one reset; after a refusal the next tap sends again', async () => {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
+import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { passwordDigest } from '../../common/digest';
 import { api } from '../../common/http';
+import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
-import { passwordText, phoneText, smsCodePath, smsSentText } from '../sign/sign';
+import { notDoneText, passwordText, phoneText, smsCodePath, smsSentText } from '../sign/sign';
 
 /** The forgotten-password screen: a new password for a number proven by an SMS code. */
 export default function createResetPassword(ctx: AppContext) {
@@ -28,9 +30,10 @@ export default function createResetPassword(ctx: AppContext) {
       if (codeAsked) return;
       if (!config.isPhone.test(fields.mobile)) return util.showToast(phoneText);
       codeAsked = true;
-      const result = await http.post(smsCodePath('PWD_RESET', fields.mobile));
+      const answer = answerAs(await http.post(smsCodePath('PWD_RESET', fields.mobile)), readers.codeSent);
       codeAsked = false;
-      if (!result.ok) return util.showFailure(result);
+      if (!answer.ok) return util.showFailure(answer);
+      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
       util.showToast(smsSentText, 'success');
     },
     async submit() {
@@ -39,16 +42,22 @@ export default function createResetPassword(ctx: AppContext) {
       const refused = refusal();
       if (refused !== null) return util.showToast(refused);
       status = 'sending';
-      const result = await http.post(api`h5/public/pwdResetByVerifyCode`, {
-        mobile: fields.mobile,
-        newPasswd: passwordDigest(fields.newPasswd),
-        verifyCode: fields.verifyCode,
-      });
-      if (!result.ok) {
-        status = 'idle';
-        return util.showFailure(result);
-      }
-      status = 'done';
+      // A password the service has replaced is told of even when the user has left meanwhile.
+      const answer = answerAs(
+        await http.post(
+          api`h5/public/pwdResetByVerifyCode`,
+          {
+            mobile: fields.mobile,
+            newPasswd: passwordDigest(fields.newPasswd),
+            verifyCode: fields.verifyCode,
+          },
+          { outlive: true },
+        ),
+        readers.passwordReset,
+      );
+      status = answer.ok && answer.value.success ? 'done' : 'idle';
+      if (!answer.ok) return util.showFailure(answer);
+      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
       util.toastThen('修改成功', 'success', 2000, () => util.redirect('login'));
     },
     goto(id: 'login') {

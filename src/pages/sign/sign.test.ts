@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import createSign, { smsCodePath, type SignScreen } from './sign';
 import createLogin from '../login/login';
-import { makeTestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const smsPath = 'h5/public/smsCode/REGISTER/13800000001';
@@ -133,6 +133,43 @@ describe('registration', () => {
     expect(t.backend.paths()).toEqual(['h5/public/register', 'h5/public/register']);
   });
 
+  it.each<[string, Reply, string]>([
+    [
+      'that says no, with its reason',
+      { body: { success: false, resultInfo: '邀请码已用完' } },
+      '邀请码已用完',
+    ],
+    ['that says no, without a reason', { body: { success: false } }, '操作未成功，请稍后重试'],
+    ['that is no answer of the service', { text: '<html>维护中</html>' }, '数据异常，请稍后重试'],
+  ])('a 200 answer %s: the text shows, the form stays, the next tap sends', async (_n, reply, toast) => {
+    const { t, sign } = await openSign();
+    fill(sign, valid);
+    void sign.actions.signup();
+    await t.settle();
+    await t.backend.reply('h5/public/register', reply);
+    vi.advanceTimersByTime(3000);
+    await t.settle();
+    expect(t.ui.toastTexts()).toEqual([toast]);
+    expect(t.stackIds()).toEqual(['home', 'login', 'sign']);
+    void sign.actions.signup();
+    await t.settle();
+    expect(t.backend.paths()).toEqual(['h5/public/register', 'h5/public/register']);
+  });
+
+  it('a registration answered after the user went back is told, and replaces nothing', async () => {
+    const { t, sign } = await openSign();
+    fill(sign, valid);
+    void sign.actions.signup();
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await t.backend.reply('h5/public/register', { body: { success: true } });
+    vi.advanceTimersByTime(3000);
+    await t.settle();
+    expect(t.ui.toastTexts()).toEqual(['注册成功']);
+    expect(t.stackIds()).toEqual(['home', 'login']);
+  });
+
   describe('code button', () => {
     it.each(['', '16800000001', '1380000000', '138000000011', '1380000000a'])(
       'refuses the number %j and starts no countdown',
@@ -193,6 +230,28 @@ describe('registration', () => {
       void sign.actions.getVerifyCode();
       await t.settle();
       expect(t.backend.paths()).toEqual([smsPath, smsPath]);
+    });
+
+    it('a code answer that says no starts no countdown', async () => {
+      const { t, sign } = await openSign();
+      fill(sign, { mobile: '13800000001' });
+      void sign.actions.getVerifyCode();
+      await t.settle();
+      await t.backend.reply(smsPath, { body: { success: false, resultInfo: '发送过于频繁' } });
+      expect(t.ui.toastTexts()).toEqual(['发送过于频繁']);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(sign.fields.secondText).toBe('获取验证码');
+    });
+
+    it('a code answered after the screen has gone starts nothing', async () => {
+      const { t, sign } = await openSign();
+      fill(sign, { mobile: '13800000001' });
+      void sign.actions.getVerifyCode();
+      await t.settle();
+      t.navigator.back();
+      await t.settle();
+      await t.backend.reply(smsPath, { body: { success: true } });
+      expect([t.ui.toastTexts(), vi.getTimerCount()]).toEqual([[], 0]);
     });
 
     it('closing the screen stops its countdown', async () => {

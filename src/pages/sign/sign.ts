@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
+import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { countdown, countdownFields, smsCountdownTexts } from '../../common/countdown';
 import { passwordDigest } from '../../common/digest';
 import { api, type ApiPath } from '../../common/http';
+import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
 
@@ -16,6 +18,8 @@ export function smsCodePath(type: SmsCodeType, mobile: string): ApiPath {
 export const phoneText = '请输入正确的手机号码';
 export const passwordText = '登录密码必须是英文字母或数字';
 export const smsSentText = '短信已发送';
+/** Said of an answer that reports the action as not done and gives no reason of its own. */
+export const notDoneText = '操作未成功，请稍后重试';
 
 export const agreements = [
   { title: '服务协议', articleId: 21 },
@@ -57,27 +61,34 @@ export default function createSign(ctx: AppContext) {
       const refused = refusal();
       if (refused !== null) return util.showToast(refused);
       status = 'sending';
-      const result = await http.post(api`h5/public/register`, {
-        inviteCode: fields.inviteCode,
-        mobile: fields.mobile,
-        password: passwordDigest(fields.password),
-        userName: fields.userName,
-        verifyCode: fields.verifyCode,
-      });
-      if (!result.ok) {
-        status = 'idle';
-        return util.showFailure(result);
-      }
-      status = 'done';
+      // An account the service has created is told of even when the user has left meanwhile.
+      const answer = answerAs(
+        await http.post(
+          api`h5/public/register`,
+          {
+            inviteCode: fields.inviteCode,
+            mobile: fields.mobile,
+            password: passwordDigest(fields.password),
+            userName: fields.userName,
+            verifyCode: fields.verifyCode,
+          },
+          { outlive: true },
+        ),
+        readers.registered,
+      );
+      status = answer.ok && answer.value.success ? 'done' : 'idle';
+      if (!answer.ok) return util.showFailure(answer);
+      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
       util.toastThen('注册成功', 'success', 2000, () => util.redirect('login'));
     },
     async getVerifyCode() {
       if (timer.running() || requesting) return;
       if (!config.isPhone.test(fields.mobile)) return util.showToast(phoneText);
       requesting = true;
-      const result = await http.post(smsCodePath('REGISTER', fields.mobile));
+      const answer = answerAs(await http.post(smsCodePath('REGISTER', fields.mobile)), readers.codeSent);
       requesting = false;
-      if (!result.ok) return util.showFailure(result);
+      if (!answer.ok) return util.showFailure(answer);
+      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
       util.showToast(smsSentText, 'success');
       actions.secondCountDown();
     },
