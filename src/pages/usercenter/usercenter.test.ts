@@ -11,9 +11,10 @@ const profile = {
   realFlag: true,
 };
 
-async function openCentre() {
+async function openCentre(token = 'tok-1') {
   vi.useFakeTimers();
   const t = await makeTestApp({ usercenter: createUsercenter });
+  if (token !== '') t.util.login(token, '13800000000');
   t.navigator.switchTab('usercenter');
   await t.settle();
   return { t, uc: t.top<UsercenterScreen>() };
@@ -37,6 +38,7 @@ describe('user centre', () => {
       avatarUrl: '',
       headIcon: '../../static/head.png',
       isAuth: false,
+      profile: 'unknown',
       unread: 0,
     });
     expect(t.backend.last()).toMatchObject({ method: 'POST', path: 'h5/userInfo', rawBody: '{}' });
@@ -47,6 +49,7 @@ describe('user centre', () => {
       ableScale: '1,000.00',
       avatarUrl: 'https://img.example/a.png',
       isAuth: true,
+      profile: 'known',
     });
   });
 
@@ -89,14 +92,112 @@ describe('user centre', () => {
     expect(uc.fields).toMatchObject({ avatarUrl: '', opUserName: '', isAuth: false, ableScale: '0' });
   });
 
-  it('an older profile answer arriving last does not overwrite the newer one', async () => {
+  it('a newer profile request supersedes an older one, whose late answer is dropped', async () => {
     const { t, uc } = await openCentre();
+    const older = t.backend.waiting()[0]!;
     t.navigator.switchTab('home');
     t.navigator.switchTab('usercenter');
     await t.settle();
+    expect(older.signal?.aborted).toBe(true);
     await t.backend.reply('h5/userInfo', { body: { ...profile, ableScaleReal: '900.00' } }, 'newest');
     await t.backend.reply('h5/userInfo', { body: { ...profile, ableScaleReal: '1,000.00' } });
     expect(uc.fields.ableScale).toBe('900.00');
+    expect(t.ui.toastTexts()).toEqual([]);
+  });
+
+  describe('what it says before it knows the account', () => {
+    it.each<[string, Reply, string[]]>([
+      ['no network', 'network-error', ['网络连接失败，请检查网络后重试']],
+      ['a refusal', { status: 502, body: { resultInfo: '服务繁忙' } }, ['服务繁忙']],
+      ['an answer it cannot read', { text: '<html>502</html>' }, ['数据异常，请稍后重试']],
+    ])(
+      'signed in, until a profile arrives and after %s: nothing is said of it',
+      async (_n, reply, toasts) => {
+        const { t, uc } = await openCentre();
+        expect(uc.fields.profile).toBe('unknown');
+        await t.backend.reply('h5/userInfo', reply);
+        expect(t.ui.toastTexts()).toEqual(toasts);
+        expect(uc.fields).toMatchObject({ profile: 'unknown', ableScale: '', isAuth: false });
+        // The next show that reaches the service shows the account as usual.
+        t.navigator.switchTab('home');
+        t.navigator.switchTab('usercenter');
+        await t.settle();
+        await t.backend.reply('h5/userInfo', { body: { ...profile, realFlag: false } });
+        expect(uc.fields).toMatchObject({ profile: 'known', ableScale: '1,000.00', isAuth: false });
+      },
+    );
+
+    it('a failure after a loaded profile keeps what was loaded', async () => {
+      const { t, uc } = await loaded();
+      t.navigator.switchTab('home');
+      t.navigator.switchTab('usercenter');
+      await t.settle();
+      await t.backend.reply('h5/userInfo', 'network-error');
+      expect(uc.fields).toMatchObject({ profile: 'known', ableScale: '1,000.00', isAuth: true });
+    });
+
+    it('signed out it is the signed-out centre, before and after the refusal', async () => {
+      const { t, uc } = await openCentre('');
+      expect(uc.fields.profile).toBe('signed-out');
+      await t.backend.reply('h5/userInfo', {
+        status: 401,
+        body: { resultCode: 'token.error', resultInfo: '请先登录' },
+      });
+      expect(uc.fields).toMatchObject({ profile: 'signed-out', ableScale: '', isAuth: false });
+    });
+
+    it('a session the service says has ended is signed out, and its profile goes', async () => {
+      const { t, uc } = await loaded();
+      t.navigator.switchTab('home');
+      t.navigator.switchTab('usercenter');
+      await t.settle();
+      await t.backend.reply('h5/userInfo', {
+        status: 401,
+        body: { resultCode: 'token.error', resultInfo: '登录已失效，请重新登录' },
+      });
+      expect(uc.fields).toMatchObject({
+        profile: 'signed-out',
+        opUserName: '',
+        ableScale: '',
+        avatarUrl: '',
+        isAuth: false,
+      });
+    });
+
+    it("another account's session never shows the last one's profile, even when its own cannot load", async () => {
+      const { t, uc } = await loaded();
+      t.navigator.switchTab('home');
+      t.util.logout();
+      await t.settle();
+      t.util.login('tok-2', '13900000000');
+      t.navigator.switchTab('usercenter');
+      await t.settle();
+      expect(uc.fields).toMatchObject({
+        profile: 'unknown',
+        opUserName: '',
+        opUserCode: '',
+        ableScale: '',
+        avatarUrl: '',
+        isAuth: false,
+      });
+      await t.backend.reply('h5/userInfo', 'network-error');
+      expect(uc.fields).toMatchObject({ profile: 'unknown', opUserName: '', ableScale: '' });
+    });
+
+    it('after logout the centre shows as signed out', async () => {
+      const { t, uc } = await loaded();
+      t.navigator.switchTab('home');
+      t.util.logout();
+      await t.settle();
+      t.navigator.switchTab('usercenter');
+      await t.settle();
+      expect(uc.fields).toMatchObject({
+        profile: 'signed-out',
+        opUserName: '',
+        ableScale: '',
+        isAuth: false,
+      });
+    });
   });
 
   it('an expired token brings login above home and the service text', async () => {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import createUsercenter, { type UsercenterScreen } from './usercenter';
 import UsercenterView from './usercenter.vue';
-import { makeTestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type Reply } from '../../../tests/support/fakes';
 
 const profile = {
   opUserName: '演示用户',
@@ -13,12 +13,14 @@ const profile = {
   realFlag: false,
 };
 
-async function mountCentre(body: unknown = profile) {
+async function mountCentre(body: unknown = profile, token = 'tok') {
+  // null: the profile is not answered yet
   vi.useFakeTimers();
   const t = await makeTestApp({ usercenter: createUsercenter });
+  if (token !== '') t.util.login(token, '13800000000');
   t.navigator.switchTab('usercenter');
   await t.settle();
-  await t.backend.reply('h5/userInfo', { body });
+  if (body !== null) await t.backend.reply('h5/userInfo', { body });
   const wrapper = mount(UsercenterView, { props: { screen: t.top<UsercenterScreen>() } });
   return { t, wrapper };
 }
@@ -40,6 +42,30 @@ describe('user centre view', () => {
     for (const part of ['演示用户', '13800000000', '1,000.00', '我的账户(元)', '提现', '充值', '未认证']) {
       expect(text).toContain(part);
     }
+  });
+
+  it.each<[string, Reply | null, string, string]>([
+    ['signed in, no answer yet', null, '--', ''],
+    ['signed in, no network', 'network-error', '--', ''],
+    ['signed in, refused', { status: 500, body: { resultInfo: '服务繁忙' } }, '--', ''],
+    ['signed in, answered', { body: profile }, '1,000.00', '未认证'],
+  ])('%s: the balance and the real-name status', async (_n, reply, balance, status) => {
+    const { t, wrapper } = await mountCentre(null);
+    if (reply) await t.backend.reply('h5/userInfo', reply);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.amount').text()).toBe(balance);
+    expect(buttonNamed(wrapper, '实名认证').text().replace('实名认证', '')).toBe(status);
+  });
+
+  it('signed out it reads as it always has: no balance, "未认证"', async () => {
+    const { t, wrapper } = await mountCentre(null, '');
+    await t.backend.reply('h5/userInfo', {
+      status: 401,
+      body: { resultCode: 'token.error', resultInfo: '请先登录' },
+    });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.amount').text()).toBe('');
+    expect(buttonNamed(wrapper, '实名认证').text()).toContain('未认证');
   });
 
   it.each([
