@@ -5,6 +5,7 @@ import createUserEdit, {
   fitFrame,
   frameOf,
   initialFrame,
+  maxDrawScale,
   objectKey,
   refusalTexts,
   texts,
@@ -13,7 +14,7 @@ import createUserEdit, {
 import { keys } from '../../common/store-keys';
 import { unusableAnswerText } from '../../common/answers';
 import { makeTestApp, type Reply } from '../../../tests/support/fakes';
-import type { ImageRefusal, PickedImage } from '../../platform/types';
+import type { ImageOpening, ImageRefusal, PickedImage } from '../../platform/types';
 
 describe('initial frame', () => {
   it.each([
@@ -43,6 +44,26 @@ describe('initial frame', () => {
       [0, 130, 0, 130],
       [270, 100],
     ],
+    // Small pictures are drawn at most twice their size, centred in the square: the default avatar is 120×120.
+    [
+      375,
+      120,
+      120,
+      { cropperW: 240, cropperH: 240, cropperL: 68, cropperT: 68 },
+      [50, 50, 50, 50],
+      [140, 140],
+    ],
+    [375, 100, 40, { cropperW: 200, cropperH: 80, cropperL: 88, cropperT: 148 }, [50, 0, 50, 0], [100, 80]],
+    [375, 30, 60, { cropperW: 60, cropperH: 120, cropperL: 158, cropperT: 128 }, [0, 30, 0, 30], [60, 60]],
+    // A picture just large enough fills the square.
+    [
+      375,
+      188,
+      94,
+      { cropperW: 375, cropperH: 187.5, cropperL: 0, cropperT: 94 },
+      [50, 50, 50, 50],
+      [275, 87.5],
+    ],
     // So wide that 50-unit insets would leave no height: the frame keeps the full height.
     [
       375,
@@ -63,11 +84,17 @@ describe('initial frame', () => {
     [375, 1, 10],
     [320, 3000, 1000],
     [100, 100, 1],
-  ])('every inset and the frame are never negative (screen %i, %i×%i)', (s, w, h) => {
-    const l = initialFrame(s, w, h);
-    const f = frameOf(l);
-    expect(Math.min(l.cutL, l.cutT, l.cutR, l.cutB, f.width, f.height)).toBeGreaterThanOrEqual(0);
-  });
+    [375, 1, 1],
+    [375, 3, 1],
+  ])(
+    'every inset and the frame are never negative, nor the picture drawn up more than twice (screen %i, %i×%i)',
+    (s, w, h) => {
+      const l = initialFrame(s, w, h);
+      const f = frameOf(l);
+      expect(Math.min(l.cutL, l.cutT, l.cutR, l.cutB, f.width, f.height)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(l.cropperW / w, l.cropperH / h)).toBeLessThanOrEqual(maxDrawScale);
+    },
+  );
 });
 
 describe('frame inside the picture', () => {
@@ -362,4 +389,132 @@ describe('avatar editor', () => {
       expect(t.platform.images.exports).toHaveLength(2);
     },
   );
+  it('the default avatar opens at twice its size, centred in the square', async () => {
+    vi.useFakeTimers();
+    const t = await makeTestApp({ 'user-edit': createUserEdit });
+    t.platform.images.opening = { ok: true, image: { width: 120, height: 120, url: '/static/head.png' } };
+    t.navigator.switchTab('usercenter');
+    t.navigator.goto('user-edit');
+    await t.settle();
+    expect(t.top<UserEditScreen>().fields).toMatchObject({
+      imageSrc: '../../static/head.png',
+      cropperW: 240,
+      cropperH: 240,
+      cropperL: 68,
+      cropperT: 68,
+      imageW: 240,
+      imageH: 240,
+    });
+  });
+
+  /** Holds every `open` until the test settles it. */
+  function holdOpens(t: Awaited<ReturnType<typeof openEditor>>['t']) {
+    const held: Array<(o: ImageOpening) => Promise<void>> = [];
+    t.platform.images.open = (source) => {
+      t.platform.images.opened.push(source);
+      return new Promise<ImageOpening>((resolve) => {
+        held.push(async (o) => {
+          resolve(o);
+          await t.settle();
+        });
+      });
+    };
+    return held;
+  }
+
+  it('a picture picked while another loads supersedes it: the older one is dropped and freed', async () => {
+    const { t, editor } = await openEditor();
+    const held = holdOpens(t);
+    const first = { width: 1000, height: 500, url: 'blob:first' };
+    const second = { width: 750, height: 1000, url: 'blob:second' };
+    t.platform.nextPick = picked('a.jpg');
+    void editor.actions.getImage();
+    await t.settle();
+    t.platform.nextPick = picked('b.jpg');
+    void editor.actions.getImage();
+    await t.settle();
+    await held[1]!({ ok: true, image: second });
+    await held[0]!({ ok: true, image: first });
+    expect(editor.fields).toMatchObject({ imageSrc: 'blob:second', cropperL: 47, status: 'ready' });
+    expect(t.platform.images.released).toContain(first);
+    expect(t.platform.images.released).not.toContain(second);
+    expect([t.ui.loading, t.ui.toasts]).toEqual([null, []]);
+  });
+
+  it('a picture that opens after the screen has gone is dropped, freed, and its indicator closed', async () => {
+    const { t, editor } = await openEditor();
+    const held = holdOpens(t);
+    t.platform.nextPick = picked();
+    void editor.actions.getImage();
+    await t.settle();
+    expect(t.ui.loading).toBe(texts.loading);
+    t.navigator.back();
+    await t.settle();
+    expect(t.ui.loading).toBeNull();
+    const late = { width: 750, height: 1000, url: 'blob:late' };
+    await held[0]!({ ok: true, image: late });
+    expect(editor.fields.imageSrc).not.toBe('blob:late');
+    expect(t.platform.images.released).toContain(late);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('image functions that cannot be fetched (offline) close the indicator and say so', async () => {
+    const { t, editor } = await openEditor();
+    t.platform.images.open = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    t.platform.nextPick = picked();
+    await editor.actions.getImage();
+    expect(t.ui.loading).toBeNull();
+    expect(t.ui.toastTexts()).toEqual([texts.frameUnavailable]);
+    expect(editor.fields.status).toBe('ready');
+  });
+
+  it('an export that ends after the user has left sends nothing', async () => {
+    const { t, editor } = await openEditor();
+    let finish: (file: typeof t.platform.images.exported) => void = () => {};
+    t.platform.images.exportRegion = () => new Promise((resolve) => (finish = resolve));
+    void editor.actions.getImageInfo();
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    expect(t.ui.loading).toBeNull();
+    finish(t.platform.images.exported);
+    await t.settle();
+    expect(t.backend.paths()).not.toContain('h5/comm/aliyun/ossSTS/AVATAR');
+    expect(t.platform.images.uploads).toEqual([]);
+  });
+
+  it('a picture already with the store is saved and told of after the user has left, without moving them', async () => {
+    const { t, editor } = await openEditor();
+    t.backend.on('GET', 'h5/comm/aliyun/ossSTS/AVATAR', { body: policy });
+    t.platform.images.uploadAnswer = 'hold';
+    void editor.actions.getImageInfo();
+    await t.settle();
+    t.navigator.back();
+    await t.settle();
+    await t.platform.images.finishUpload({ status: 200 });
+    await t.backend.reply('h5/userModify', { body: { success: true } });
+    expect(t.ui.toastTexts()).toEqual([texts.done]);
+    expect(t.ui.loading).toBeNull();
+    t.navigator.switchTab('home');
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home']);
+  });
+
+  it.each([
+    ['with its reason', { success: false, resultInfo: '头像地址无效' }, '头像地址无效'],
+    ['without a reason', { success: false }, texts.notSaved],
+  ])('a profile update that says no %s: the message shows, the editor stays', async (_n, body, text) => {
+    const { t, editor } = await openEditor();
+    t.backend.on('GET', 'h5/comm/aliyun/ossSTS/AVATAR', { body: policy });
+    t.backend.on('POST', 'h5/userModify', { body });
+    await editor.actions.getImageInfo();
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await t.settle();
+    expect(t.ui.toastTexts()).toEqual([text]);
+    expect(t.ui.loading).toBeNull();
+    expect(editor.fields.status).toBe('ready');
+    expect(t.stackIds()).toEqual(['usercenter', 'user-edit']);
+  });
 });

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
-import { answerAs, type Row } from '../../common/answers';
+import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
-import { api, isRecord } from '../../common/http';
+import { api } from '../../common/http';
+import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
-import type { ImageFile, ImageRefusal, OpenedImage, PickedImage } from '../../platform/types';
+import type { ImageFile, ImageOpening, ImageRefusal, OpenedImage, PickedImage } from '../../platform/types';
 
 /** The box the picture is shown in and the crop frame's insets from its edges, in layout units. */
 export interface Layout {
@@ -38,6 +39,7 @@ export const texts = {
   frameTooSmall: `裁剪框太小，请框选至少${minFrameSide}×${minFrameSide}的区域`,
   exportFailed: '图片生成失败，请重试',
   refused: '图片上传失败，请稍后重试',
+  notSaved: '头像保存失败，请稍后重试',
   lost: '网络连接中断，图片未能上传，请重试',
   frameUnavailable: '裁剪工具加载失败，请检查网络后重新进入',
 } as const;
@@ -52,40 +54,34 @@ export const refusalTexts: Record<ImageRefusal, string> = {
 
 const half = (n: number) => Math.ceil(n / 2);
 
+/** A picture is drawn at most this many times its own size: beyond that it only shows blurred. */
+export const maxDrawScale = 2;
+
 /**
- * The box of a picture of `width` × `height` pixels in the square of side `s`, and its first frame: inset by
- * half the margin cap on every side for a landscape or square picture, the full width and the cap's height
- * for a portrait one. A picture so wide that those insets leave no height keeps its full height instead.
+ * The box of a picture of `width` × `height` pixels in the square of side `s`, and its first frame. The box has
+ * the picture's proportions, its longer side the square's, or twice the picture's when that is less (a small
+ * picture, such as the default avatar, sits centred in the square rather than drawn up and blurred). The frame is
+ * inset by half the margin cap on every side for a landscape or square picture, and spans the full width at the
+ * cap's height for a portrait one; the cap is 100 units, and at most half the box, so a small box still starts
+ * with a frame. A picture so wide that those insets leave no height keeps its full height instead.
  */
 export function initialFrame(s: number, width: number, height: number): Layout {
   const r = width / height;
-  if (r >= 1) {
-    const cropperH = s / r;
-    const p = Math.min(100, Math.max(s, cropperH));
-    const vertical = cropperH - 2 * half(p) > 0 ? half(p) : 0;
-    return {
-      cropperW: s,
-      cropperH,
-      cropperL: 0,
-      cropperT: Math.ceil((s - cropperH) / 2),
-      cutL: half(p),
-      cutR: half(p),
-      cutT: vertical,
-      cutB: vertical,
-    };
-  }
-  const cropperW = s * r;
-  const p = Math.min(100, Math.max(cropperW, s));
-  return {
+  const side = Math.min(s, maxDrawScale * Math.max(width, height));
+  const cropperW = r >= 1 ? side : side * r;
+  const cropperH = r >= 1 ? side / r : side;
+  const p = Math.min(100, side / 2);
+  const box = {
     cropperW,
-    cropperH: s,
+    cropperH,
     cropperL: Math.ceil((s - cropperW) / 2),
-    cropperT: 0,
-    cutL: 0,
-    cutR: 0,
-    cutT: half(s - p),
-    cutB: half(s - p),
+    cropperT: Math.ceil((s - cropperH) / 2),
   };
+  if (r >= 1) {
+    const vertical = cropperH - 2 * half(p) > 0 ? half(p) : 0;
+    return { ...box, cutL: half(p), cutR: half(p), cutT: vertical, cutB: vertical };
+  }
+  return { ...box, cutL: 0, cutR: 0, cutT: half(cropperH - p), cutB: half(cropperH - p) };
 }
 
 export function frameOf(l: Layout): Rect {
@@ -154,24 +150,6 @@ export function avatarAddress(host: string, key: string): string {
   return `${host.replace(/\/+$/, '')}/${key.replace(/^\/+/, '')}`;
 }
 
-export interface UploadPolicy {
-  dir: string;
-  accessid: string;
-  policy: string;
-  signature: string;
-  host: string;
-}
-
-/** The upload policy when every field is there; a policy missing one uploads nothing. */
-export function policyOf(body: unknown): UploadPolicy | null {
-  if (!isRecord(body)) return null;
-  const b = body as Row;
-  const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
-  if (typeof b.dir !== 'string') return null;
-  if (!filled(b.accessid) || !filled(b.policy) || !filled(b.signature) || !filled(b.host)) return null;
-  return { dir: b.dir, accessid: b.accessid, policy: b.policy, signature: b.signature, host: b.host };
-}
-
 /**
  * The editor's flow: nothing shown yet, a picture loading, ready for the frame, then the export, the policy
  * request, the upload and the profile update; `done` once the new avatar is saved.
@@ -204,7 +182,6 @@ export default function createUserEdit(ctx: AppContext) {
   });
 
   let image: OpenedImage | null = null;
-  let loadSeq = 0;
   const busy = () => ['exporting', 'authorising', 'uploading', 'saving', 'done'].includes(fields.status);
 
   /** Ends a failed step: the indicator closes, the message shows, the picture and frame stay. */
@@ -214,20 +191,36 @@ export default function createUserEdit(ctx: AppContext) {
     util.showToast(text);
   };
 
+  /**
+   * Opens a picture for the screen. A newer picture, or the screen's end, drops this one: what was opened for it
+   * is freed at once and nothing of it is shown.
+   */
+  function open(source: PickedImage | string): Promise<ImageOpening | null> {
+    return ctx.lifetime.run(
+      async (signal) => {
+        let opening: ImageOpening;
+        try {
+          opening = await platform.images.open(source);
+        } catch {
+          // The image functions could not be fetched (offline).
+          return null;
+        }
+        if (signal.aborted && opening.ok) platform.images.release(opening.image);
+        return opening;
+      },
+      { key: 'load' },
+    );
+  }
+
   async function load(source: PickedImage | string) {
-    const mine = ++loadSeq;
     const before = fields.status;
     fields.status = 'loading';
     ui.showLoading(texts.loading);
-    const opening = await platform.images.open(source);
-    if (mine !== loadSeq) {
-      if (opening.ok) platform.images.release(opening.image);
-      return;
-    }
-    if (!opening.ok) {
+    const opening = await open(source);
+    if (!opening?.ok) {
       fields.status = before === 'loading' ? (image ? 'ready' : 'empty') : before;
       ui.hideLoading();
-      util.showToast(refusalTexts[opening.reason]);
+      util.showToast(opening ? refusalTexts[opening.reason] : texts.frameUnavailable);
       return;
     }
     if (image) platform.images.release(image);
@@ -247,7 +240,8 @@ export default function createUserEdit(ctx: AppContext) {
     },
     async getImage() {
       if (busy()) return;
-      const picked = await platform.media.pickImage();
+      // A picture picked after the screen has gone opens nothing.
+      const picked = await ctx.lifetime.run(() => platform.media.pickImage());
       if (!picked || busy()) return;
       await load(picked);
     },
@@ -268,18 +262,18 @@ export default function createUserEdit(ctx: AppContext) {
     },
     async getImageInfo() {
       // Nothing to export before a picture has loaded, and one upload at a time.
-      if (fields.status !== 'ready' || !image) return;
+      const picture = image;
+      if (fields.status !== 'ready' || !picture) return;
       const frame = frameOf(fields);
       if (frame.width < minFrameSide || frame.height < minFrameSide)
         return util.showToast(texts.frameTooSmall);
       fields.status = 'exporting';
       ui.showLoading(texts.exporting);
       const { region, out } = exportPlan(fields);
-      const file = await platform.images.exportRegion(
-        image,
-        { width: fields.imageW, height: fields.imageH },
-        region,
-        out,
+      const drawn = { width: fields.imageW, height: fields.imageH };
+      // Until the file is on its way to the store the user may still leave, and nothing is sent then.
+      const file = await ctx.lifetime.run(() =>
+        platform.images.exportRegion(picture, drawn, region, out).catch(() => null),
       );
       if (!file) return fail(texts.exportFailed);
       ui.hideLoading();
@@ -287,7 +281,7 @@ export default function createUserEdit(ctx: AppContext) {
     },
     async edit(file: ImageFile) {
       fields.status = 'authorising';
-      const answer = answerAs(await http.get(api`h5/comm/aliyun/ossSTS/AVATAR`), policyOf);
+      const answer = answerAs(await http.get(api`h5/comm/aliyun/ossSTS/AVATAR`), readers.uploadPolicy);
       if (!answer.ok) {
         fields.status = 'ready';
         return util.showFailure(answer);
@@ -300,6 +294,7 @@ export default function createUserEdit(ctx: AppContext) {
       ui.showLoading(texts.uploading);
       let status: number;
       try {
+        // From here on the outcome is told even when the user has left: the picture is with the store.
         ({ status } = await platform.images.upload(
           __UPLOAD_URL__,
           [
@@ -319,12 +314,20 @@ export default function createUserEdit(ctx: AppContext) {
       // The profile points at the new picture only once the store has it, and the user hears of success only
       // once the profile does.
       fields.status = 'saving';
-      const saved = await http.post(api`h5/userModify`, { avatarUrl: avatarAddress(policy.host, key) });
+      const saved = answerAs(
+        await http.post(
+          api`h5/userModify`,
+          { avatarUrl: avatarAddress(policy.host, key) },
+          { outlive: true },
+        ),
+        readers.avatarSaved,
+      );
       ui.hideLoading();
       if (!saved.ok) {
         fields.status = 'ready';
         return util.showFailure(saved);
       }
+      if (!saved.value.success) return fail(saved.value.resultInfo || texts.notSaved);
       fields.status = 'done';
       util.toastThen(texts.done, 'none', 1000, () => util.switchTab('usercenter'));
     },
@@ -336,7 +339,8 @@ export default function createUserEdit(ctx: AppContext) {
     hooks: {
       onReady: () => void actions.loadImage(),
       onUnload() {
-        loadSeq++;
+        // A load or an export still under way is dropped with the screen, and so is its indicator.
+        if (fields.status === 'loading' || fields.status === 'exporting') ui.hideLoading();
         if (image) platform.images.release(image);
         image = null;
       },
