@@ -4,6 +4,7 @@ import { reactive, nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import SwipeTabsView from './swipe-tabs.vue';
 import { swipeTabs, swipeTabsFields } from '../../common/swipe-tabs';
+import { tabRowScroll, type TabRowLayout } from './tab-row';
 
 function setup() {
   const fields = reactive(swipeTabsFields(['民间高手', '私募机构', '大V战队']));
@@ -125,5 +126,26 @@ describe('a swipe still settling when the screen picks a page', () => {
     vi.advanceTimersByTime(200);
     expect(loaded).toEqual([2]);
     expect(fields.tabCurrentIndex).toBe(2);
+  });
+});
+
+describe('the tab row brings the marked tab into view', () => {
+  // Twelve tabs of 80 px on a row of 375 px: 960 px of tabs, at most 585 px of scrolling.
+  const row = { rowWidth: 375, scrollWidth: 960 };
+  it.each<[string, Omit<TabRowLayout, 'rowWidth' | 'scrollWidth'>, number | null]>([
+    ['a tab in view: the row stays', { scrollLeft: 0, tabLeft: 160, tabWidth: 80 }, null],
+    ['a tab at the right edge exactly: the row stays', { scrollLeft: 0, tabLeft: 295, tabWidth: 80 }, null],
+    ['a tab cut by the right edge comes to the middle', { scrollLeft: 0, tabLeft: 320, tabWidth: 80 }, 173],
+    ['a tab left of the view comes to the middle', { scrollLeft: 400, tabLeft: 240, tabWidth: 80 }, 93],
+    ['the first tab: the row goes back to its start', { scrollLeft: 300, tabLeft: 0, tabWidth: 80 }, 0],
+    ['the last tab: the row stops at its end', { scrollLeft: 0, tabLeft: 880, tabWidth: 80 }, 585],
+  ])('%s', (_name, layout, left) => {
+    expect(tabRowScroll({ ...row, ...layout })).toBe(left);
+  });
+
+  it('a row that is not laid out (a hidden screen) is left alone', () => {
+    expect(
+      tabRowScroll({ rowWidth: 0, scrollWidth: 0, scrollLeft: 0, tabLeft: 880, tabWidth: 80 }),
+    ).toBeNull();
   });
 });
