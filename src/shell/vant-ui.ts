@@ -11,7 +11,30 @@ export const uiState = reactive({
 let seq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** The keys that move the focus: whoever presses them is finding their way by keyboard. */
+const focusKeys = new Set(['Tab', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+
+/**
+ * Whether the user is finding their way by keyboard: set by a key that moves the focus, cleared by a touch or a
+ * click. The focus the app moves by itself (a dialog takes it as it opens) draws its ring only then
+ * (`base.css`): the browser alone would draw it at start, before anyone has touched anything, and after typing
+ * on a phone's own keyboard.
+ */
+function trackKeyboard(doc: Document): void {
+  const root = doc.documentElement;
+  const options = { capture: true, passive: true };
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (focusKeys.has(e.key)) root.dataset.keyboard = '';
+    },
+    options,
+  );
+  doc.addEventListener('pointerdown', () => delete root.dataset.keyboard, options);
+}
+
 export function createUiPort(): UiPort {
+  trackKeyboard(document);
   return {
     toast(options) {
       uiState.loading = null;
