@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { openDatabase } from './db.js';
+import { inviteCodes } from './account/repository.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './account/seed.js';
 import { settingsFromEnv, wholeSetting } from './settings.js';
 
@@ -62,13 +63,12 @@ async function main() {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
 
-  const invites = db.prepare(`SELECT code FROM invite_codes ORDER BY code`).all() as { code: string }[];
   const lines = [
     '',
     `Morvane demo service on http://${host}:${actualPort}/  (${dev ? 'dev mode' : 'production mode'}${serveApp ? '' : ', API only'})`,
     `  database: ${path.join(dataDir, 'morvane.db')}`,
     `  demo accounts: ${DEMO_ACCOUNTS.map((a) => `${a.mobile} / ${DEMO_PASSWORD}`).join(', ')}`,
-    `  invitation codes: ${invites.map((row) => row.code).join(', ')}`,
+    `  invitation codes: ${inviteCodes(db).join(', ')}`,
     dev ? `  SMS codes: http://${host}:${actualPort}/dev/sms/{mobile}` : '',
     '',
   ];

@@ -44,10 +44,11 @@ const codeParams = Type.Object({
 const NICKNAME_MAX = 20;
 const registerBody = Type.Object({
   userName: text(
-    (v) =>
-      typeof v === 'string' && v.trim() !== '' && v.length <= 200
-        ? badRequest(`昵称不能超过${NICKNAME_MAX}个字`)
-        : badRequest('请输入昵称'),
+    {
+      wrong: () => badRequest('请输入昵称'),
+      rule: (name) =>
+        name.trim() === '' ? badRequest('请输入昵称') : badRequest(`昵称不能超过${NICKNAME_MAX}个字`),
+    },
     { max: 200, check: (name) => name.trim() !== '' && [...name].length <= NICKNAME_MAX },
   ),
   mobile: mobileField(),

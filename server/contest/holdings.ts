@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { formatMoney } from '../context.js';
 import { marketPriceCents } from './market.js';
 import { ratioHundredths, ratioText } from './money.js';
+import { capitalOf, holdingsOf } from './repository.js';
 
 export interface HoldingsAnswer {
   holdList: {
@@ -20,16 +21,9 @@ export interface HoldingsAnswer {
  * summed in cents before it is formatted, so the summary adds up to the cent.
  */
 export function holdingsAt(db: Database.Database, code: string, now: number): HoldingsAnswer | undefined {
-  const player = db
-    .prepare(`SELECT able_cents AS able, lock_cents AS lock FROM contest_players WHERE account_code = ?`)
-    .get(code) as { able: number; lock: number } | undefined;
+  const player = capitalOf(db, code);
   if (!player) return undefined;
-  const rows = db
-    .prepare(
-      `SELECT stock_code AS stockCode, stock_name AS stockName, shares, hold_price_cents AS holdPrice
-         FROM contest_holdings WHERE account_code = ? ORDER BY id`,
-    )
-    .all(code) as { stockCode: string; stockName: string; shares: number; holdPrice: number }[];
+  const rows = holdingsOf(db, code);
   let stockTotal = 0;
   const holdList = rows.map((h) => {
     const price = marketPriceCents(h.stockCode, h.holdPrice, now);

@@ -1,3 +1,5 @@
+import { refusing, Type, type Refusal } from '../core/schemas.js';
+
 /**
  * Ratios are kept as whole hundredths of a percent ("basis points" of 0.01 %), so that what is ordered is
  * exactly what is shown: two players showing the same ratio tie, and the tie goes to the lower code.
@@ -42,3 +44,16 @@ export function amountCents(value: unknown): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/** An amount field, as `amountCents` reads it, within the cents `accepted` allows; the handler gets the cents. */
+export const amountField = (refusal: Refusal, accepted: (cents: number) => boolean = () => true) =>
+  refusing(
+    Type.Decode(
+      Type.Refine(Type.Union([Type.String(), Type.Number()]), (v) => {
+        const cents = amountCents(v);
+        return cents !== null && accepted(cents);
+      }),
+      (v) => amountCents(v) ?? NaN,
+    ),
+    refusal,
+  );

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ratioHundredths } from './money.js';
+import { equityOf, lastTradingDay, teamsWithLogos } from './repository.js';
 import type { Category } from './schema.js';
 
 export type Period = 'DAY' | 'WEEK';
@@ -27,24 +28,9 @@ export function byRatio<T extends { ratio: number; code: string }>(a: T, b: T): 
  * who joined later) counts from the first close there is.
  */
 export function rankedPlayers(db: Database.Database, category: Category, period: Period): RankedPlayer[] {
-  const last = (db.prepare(`SELECT MAX(day_no) AS d FROM contest_days`).get() as { d: number | null }).d;
+  const last = lastTradingDay(db);
   if (last === null) return [];
-  const rows = db
-    .prepare(
-      `SELECT p.account_code AS code, p.name, p.logo_file AS logoFile, p.team_code AS teamCode,
-              e1.equity_cents AS lastEquity,
-              COALESCE(e0.equity_cents,
-                       (SELECT e.equity_cents FROM contest_equity e
-                         WHERE e.account_code = p.account_code ORDER BY e.day_no LIMIT 1)) AS baseEquity
-         FROM contest_players p
-         JOIN contest_equity e1 ON e1.account_code = p.account_code AND e1.day_no = ?
-         LEFT JOIN contest_equity e0 ON e0.account_code = p.account_code AND e0.day_no = ?
-        WHERE p.category = ?`,
-    )
-    .all(last, Math.max(1, last - LOOKBACK[period]), category) as (Omit<RankedPlayer, 'ratio'> & {
-    lastEquity: number;
-    baseEquity: number;
-  })[];
+  const rows = equityOf(db, category, last, Math.max(1, last - LOOKBACK[period]));
   return rows
     .map(({ lastEquity, baseEquity, ...p }) => ({ ...p, ratio: ratioHundredths(lastEquity, baseEquity) }))
     .sort(byRatio);
@@ -60,9 +46,7 @@ export interface RankedTeam {
 }
 
 export function rankedTeams(db: Database.Database, period: Period): RankedTeam[] {
-  const teams = db
-    .prepare(`SELECT code, name, logo_file AS logoFile FROM contest_teams ORDER BY sort, code`)
-    .all() as { code: string; name: string; logoFile: string }[];
+  const teams = teamsWithLogos(db);
   const members = new Map<string, RankedPlayer[]>();
   for (const p of rankedPlayers(db, 'BIGV', period)) {
     if (p.teamCode === null) continue;

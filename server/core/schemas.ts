@@ -9,7 +9,7 @@ import type {
 } from 'fastify';
 import Type, { type Static, type StaticDecode, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { badRequest, wholeNumberOf } from './input.js';
+import { badRequest, notFound, wholeNumberOf } from './input.js';
 
 /**
  * Request schemas of the service. Each route declares its params, query, headers and body as TypeBox schemas;
@@ -94,20 +94,42 @@ interface TextRules {
 }
 
 /**
+ * What a text field answers when it fails: `wrong` for a value that is no text (or too long), `empty` for the
+ * empty text of a field that must be filled, `rule` for a text that breaks the field's pattern or rule. The
+ * last two default to `wrong`.
+ */
+export interface TextRefusals {
+  wrong: () => Error;
+  empty?: () => Error;
+  rule?: (text: string) => Error;
+}
+
+/**
  * A text field. A JSON number is taken as its decimal text, as a field of digits typed into a form may arrive;
  * anything else (true, null, an array, an object) is refused.
  */
-export function text(refusal: Refusal, rules: TextRules) {
-  const accepted = (value: string | number) => {
-    if (typeof value === 'number' && !Number.isFinite(value)) return false;
-    const s = String(value);
-    return (
-      s.length <= rules.max &&
-      (!rules.filled || s !== '') &&
-      (rules.pattern === undefined || rules.pattern.test(s)) &&
-      (rules.check === undefined || rules.check(s))
-    );
+export function text(refusals: TextRefusals | (() => Error), rules: TextRules) {
+  const r = typeof refusals === 'function' ? { wrong: refusals } : refusals;
+  const asText = (value: unknown): string | null =>
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : null;
+  const fits = (value: unknown) => {
+    const s = asText(value);
+    return s !== null && s.length <= rules.max;
   };
+  const follows = (s: string) =>
+    (rules.pattern === undefined || rules.pattern.test(s)) && (rules.check === undefined || rules.check(s));
+  const refusal: Refusal = (value) => {
+    const s = asText(value);
+    if (s === null || !fits(value)) return r.wrong();
+    if (rules.filled && s === '') return (r.empty ?? r.wrong)();
+    return r.rule ? r.rule(s) : r.wrong();
+  };
+  const accepted = (value: string | number) =>
+    fits(value) && (!rules.filled || String(value) !== '') && follows(String(value));
   return refusing(
     Type.Decode(Type.Refine(Type.Union([Type.String(), Type.Number()]), accepted), (v) => String(v)),
     refusal,
@@ -155,6 +177,13 @@ export function optionalWholeNumber(
     ),
   );
 }
+
+/** A positive id in a path; anything else names nothing there is (404 with `info`). */
+export const idParam = (info: string) =>
+  refusing(
+    Type.Decode(Type.String({ pattern: '^[1-9][0-9]{0,9}$' }), (v) => Number(v)),
+    () => notFound(info),
+  );
 
 /** A field taken as it comes, for the handler to judge (a device report, a payload passed on). */
 export const anyValue = () => Type.Optional(Type.Unknown());

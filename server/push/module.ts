@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { userByMobile } from '../account/repository.js';
 import { ApiError, type ServiceContext, type ServiceModule } from '../context.js';
-import { badRequest, bodyOf, MOBILE_RE, notFound, wholeNumberOf } from '../core/input.js';
+import { badRequest, MOBILE_RE, notFound, wholeNumberOf } from '../core/input.js';
+import { refusing, Type, type ServiceApp } from '../core/schemas.js';
 import { redactPath, registerRedaction, registerSecretParam } from '../core/log.js';
 import { claimCid, holdsCid, sessionOf, tokenOf, watchSessions } from '../core/sessions.js';
 import { SECURITY_HEADERS } from '../static.js';
@@ -106,32 +108,66 @@ class StreamHub {
   }
 }
 
-function cidParam(value: unknown): string {
-  if (typeof value !== 'string' || !CID_RE.test(value)) throw badRequest('推送标识不正确');
-  return value.toLowerCase();
-}
+/** A push client id, in a path or a body; the handler gets it in lower case, as sessions keep it. */
+const cidField = () =>
+  refusing(
+    Type.Decode(
+      Type.Refine(Type.String(), (v) => CID_RE.test(v)),
+      (v) => v.toLowerCase(),
+    ),
+    () => badRequest('推送标识不正确'),
+  );
 
 /**
- * The cursor of a connection: the later of the `after` the port keeps (it moves when the inbox is cleared) and the
- * Last-Event-ID the browser adds when it reconnects by itself, so neither ever brings back what the other passed.
+ * A cursor of the stream: the `after` the port keeps (it moves when the inbox is cleared), or the Last-Event-ID
+ * the browser adds when it reconnects by itself. The empty text is none.
  */
-function cursorOf(header: unknown, query: unknown): number {
-  let cursor = 0;
-  for (const given of [header, query]) {
-    if (given === undefined || given === '') continue;
-    const n = wholeNumberOf(given);
-    if (Number.isNaN(n)) throw badRequest('消息位置不正确');
-    cursor = Math.max(cursor, n);
-  }
-  return cursor;
-}
+const cursorField = () =>
+  Type.Optional(
+    refusing(
+      Type.Decode(
+        Type.Refine(Type.Unknown(), (v) => v === '' || !Number.isNaN(wholeNumberOf(v))),
+        (v): number | undefined => (v === '' ? undefined : wholeNumberOf(v)),
+      ),
+      () => badRequest('消息位置不正确'),
+    ),
+  );
 
-function text(body: Record<string, unknown>, name: string, max: number, what: string): string {
-  const value = body[name];
-  if (typeof value !== 'string' || value.trim() === '') throw badRequest(`请填写${what}`);
-  if ([...value].length > max) throw badRequest(`${what}不能超过${max}个字`);
-  return value;
-}
+const streamSchema = {
+  params: Type.Object({ cid: cidField() }),
+  querystring: Type.Object({
+    after: cursorField(),
+    // Anything but one text is no ticket, and is refused as one.
+    ticket: Type.Optional(Type.Decode(Type.Unknown(), (v): string => (typeof v === 'string' ? v : ''))),
+  }),
+  headers: Type.Object({ 'last-event-id': cursorField() }),
+};
+
+/** A text of a message: filled (more than blanks) and at most `max` characters. */
+const messageText = (what: string, max: number) =>
+  refusing(
+    Type.Refine(Type.String(), (v) => v.trim() !== '' && [...v].length <= max),
+    (v) =>
+      typeof v === 'string' && v.trim() !== ''
+        ? badRequest(`${what}不能超过${max}个字`)
+        : badRequest(`请填写${what}`),
+  );
+
+const devPushBody = Type.Object({
+  title: messageText('标题', MAX_TITLE),
+  content: messageText('内容', MAX_CONTENT),
+  payload: Type.Optional(
+    refusing(
+      Type.Refine(Type.Unknown(), (v) => JSON.stringify(v ?? null).length <= MAX_PAYLOAD_JSON),
+      () => badRequest('附加数据过长'),
+    ),
+  ),
+  cid: Type.Optional(cidField()),
+  // Without a cid the message goes to an account; a number that cannot be one is as good as none.
+  mobile: Type.Optional(
+    Type.Decode(Type.Unknown(), (v) => (typeof v === 'string' && MOBILE_RE.test(v) ? v : undefined)),
+  ),
+});
 
 export interface PushOptions {
   /**
@@ -147,21 +183,22 @@ export function createPushModule(opts: PushOptions = {}): ServiceModule {
     name: 'push',
     migrate: migratePush,
     seed() {},
-    routes(app: FastifyInstance, ctx: ServiceContext) {
+    routes(app: ServiceApp, ctx: ServiceContext) {
       /**
        * A stream ticket for the signed-in session. Asking for one also reports the device's cid, which the session
        * takes over from every other session (the device is this account's now).
        */
-      app.post('h5/push/ticket', async (req) => {
+      const ticketBody = Type.Object({ getuiCid: cidField() });
+      app.post('h5/push/ticket', { schema: { body: ticketBody } }, async (req) => {
         const now = ctx.now();
         const session = sessionOf(ctx.db, tokenOf(req), now);
         if (!session) throw new ApiError(401, 'token.error', '登录已失效，请重新登录');
-        const cid = cidParam(bodyOf(req.body).getuiCid);
+        const cid = req.body.getuiCid;
         if (session.cid !== cid) claimCid(ctx.db, session.hash, cid);
         return { resultInfo: { ticket: issueTicket(ctx.db, session.hash, cid, now) } };
       });
     },
-    rootRoutes(app: FastifyInstance, ctx: ServiceContext) {
+    rootRoutes(app: ServiceApp, ctx: ServiceContext) {
       const hub = new StreamHub();
       const limits: StreamLimits = {
         perAddress: ctx.settings.pushStreamsPerAddress,
@@ -189,13 +226,12 @@ export function createPushModule(opts: PushOptions = {}): ServiceModule {
         }
       };
 
-      app.get(`${STREAM_PREFIX}:cid`, async (req, reply: FastifyReply) => {
-        const cid = cidParam((req.params as { cid: string }).cid);
-        const query = req.query as { after?: unknown; ticket?: unknown };
-        const after = cursorOf(req.headers['last-event-id'], query.after);
+      app.get(`${STREAM_PREFIX}:cid`, { schema: streamSchema }, async (req, reply: FastifyReply) => {
+        const { cid } = req.params;
+        // The later of the two cursors, so neither ever brings back what the other passed.
+        const after = Math.max(req.headers['last-event-id'] ?? 0, req.query.after ?? 0);
         const now = ctx.now();
-        const ticket = typeof query.ticket === 'string' ? query.ticket : '';
-        const owner = redeemTicket(ctx.db, ticket, cid, now);
+        const owner = redeemTicket(ctx.db, req.query.ticket ?? '', cid, now);
         if (!owner) throw ticketRefused();
         const address = req.ip;
         if (!hub.admits(cid, address, limits)) throw tooManyStreams();
@@ -235,21 +271,16 @@ export function createPushModule(opts: PushOptions = {}): ServiceModule {
        * Dev only: sends a message to every live session of an account (`mobile`), or to the session that holds a
        * cid now (`cid`); `sent` counts the devices it was stored for.
        */
-      app.post('/dev/push', async (req) => {
-        const body = bodyOf(req.body);
-        const title = text(body, 'title', MAX_TITLE, '标题');
-        const content = text(body, 'content', MAX_CONTENT, '内容');
-        const payload = body.payload ?? null;
-        if (JSON.stringify(payload).length > MAX_PAYLOAD_JSON) throw badRequest('附加数据过长');
+      app.post('/dev/push', { schema: { body: devPushBody } }, async (req) => {
+        const { title, content, cid, mobile } = req.body;
+        const payload = req.body.payload ?? null;
         const now = ctx.now();
         let targets: { cid: string; userId: number }[];
-        if (body.cid !== undefined) {
-          const cid = cidParam(body.cid);
+        if (cid !== undefined) {
           const userId = ownerOfCid(ctx.db, cid, now);
           targets = userId === null ? [] : [{ cid, userId }];
-        } else if (typeof body.mobile === 'string' && MOBILE_RE.test(body.mobile)) {
-          const user = ctx.db.prepare(`SELECT id FROM users WHERE mobile = ?`).get(body.mobile) as
-            { id: number } | undefined;
+        } else if (mobile !== undefined) {
+          const user = userByMobile(ctx.db, mobile);
           if (!user) throw notFound('该手机号尚未注册');
           targets = cidsOfUser(ctx.db, user.id, now).map((cid) => ({ cid, userId: user.id }));
         } else throw new ApiError(400, 'param.error', '请填写手机号或推送标识');

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setAvatar, userById } from '../account/repository.js';
 import { ApiError, type ServiceContext, type ServiceModule } from '../context.js';
-import { bodyOf, notFound } from '../core/input.js';
+import { notFound } from '../core/input.js';
+import { oneOf, refusing, Type, type ServiceApp, type ServiceTypeProvider } from '../core/schemas.js';
 import { TYPE_OF_EXTENSION, readImageHeader } from './images.js';
 import {
   diskBytes,
@@ -71,6 +73,40 @@ export function checkFormType(header: string | undefined): void {
   if (!BOUNDARY_RE.test(boundaries[0]!)) throw invalid('The boundary of the form is not valid.');
 }
 
+/** The refusal of a Content-Type, or null when it names a form the store can read. */
+function formTypeProblem(header: unknown): StorageError | null {
+  try {
+    checkFormType(typeof header === 'string' ? header : undefined);
+    return null;
+  } catch (err) {
+    if (err instanceof StorageError) return err;
+    throw err;
+  }
+}
+
+const uploadHeaders = Type.Object({
+  'content-type': refusing(
+    Type.Refine(Type.Unknown(), (v) => formTypeProblem(v) === null),
+    (v) => formTypeProblem(v) ?? notAForm(),
+  ),
+});
+
+const noSuchKey = () => new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
+const objectParams = Type.Object({
+  '*': refusing(
+    Type.Refine(Type.String(), (key) => KEY_RE.test(key)),
+    noSuchKey,
+  ),
+});
+
+const avatarRefused = () => new ApiError(400, 'avatar.invalid', '头像地址无效，请重新上传');
+const modifyBody = Type.Object({
+  avatarUrl: refusing(
+    Type.Refine(Type.String(), (url) => url.length <= 1000),
+    avatarRefused,
+  ),
+});
+
 /**
  * What went wrong while the body was read, as the store answers it. Every failure of the parser is the sender's
  * form (cut short, a boundary it never uses, a part without its closing line, a connection gone): a 400, never a
@@ -120,13 +156,12 @@ export function createStorageModule(): ServiceModule {
     migrate: migrateObjects,
     seed() {},
 
-    routes(app: FastifyInstance, ctx: ServiceContext) {
+    routes(app: ServiceApp, ctx: ServiceContext) {
       const secret = secretOf(ctx);
 
-      app.get('h5/comm/aliyun/ossSTS/:type', async (req) => {
+      const policyParams = Type.Object({ type: oneOf(UPLOAD_TYPES, () => notFound('上传类型不存在')) });
+      app.get('h5/comm/aliyun/ossSTS/:type', { schema: { params: policyParams } }, async (req) => {
         const userId = ctx.userOf(req);
-        const { type } = req.params as { type: string };
-        if (!(UPLOAD_TYPES as readonly string[]).includes(type)) throw notFound('上传类型不存在');
         return issuePolicy({
           dir: avatarDir(userId),
           accessId: ctx.settings.ossAccessId,
@@ -136,28 +171,25 @@ export function createStorageModule(): ServiceModule {
         });
       });
 
-      app.post('h5/userModify', async (req) => {
+      app.post('h5/userModify', { schema: { body: modifyBody } }, async (req) => {
         const userId = ctx.userOf(req);
-        const { avatarUrl } = bodyOf(req.body);
-        const refused = () => new ApiError(400, 'avatar.invalid', '头像地址无效，请重新上传');
-        if (typeof avatarUrl !== 'string' || avatarUrl.length > 1000) throw refused();
+        const { avatarUrl } = req.body;
         const prefix = `${ctx.settings.ossHost}/`;
-        if (!avatarUrl.startsWith(prefix)) throw refused();
+        if (!avatarUrl.startsWith(prefix)) throw avatarRefused();
         const key = avatarUrl.slice(prefix.length);
         const object = KEY_RE.test(key) ? objectOf(ctx.db, key) : undefined;
         // Only an object this user stored in their own folder: never another user's, never an outside address.
-        if (!object || object.userId !== userId || !key.startsWith(avatarDir(userId))) throw refused();
-        ctx.db.prepare(`UPDATE users SET avatar_url = ? WHERE id = ?`).run(avatarUrl, userId);
+        if (!object || object.userId !== userId || !key.startsWith(avatarDir(userId))) throw avatarRefused();
+        setAvatar(ctx.db, userId, avatarUrl);
         return { success: true };
       });
     },
 
-    rootRoutes(app: FastifyInstance, ctx: ServiceContext) {
+    rootRoutes(app: ServiceApp, ctx: ServiceContext) {
       const bytes: ObjectBytes = ctx.settings.ossDir ? diskBytes(ctx.settings.ossDir) : memoryBytes();
       const base = objectStorePath(ctx.settings.ossHost);
       const currentAvatarKey = (userId: number) => {
-        const row = ctx.db.prepare(`SELECT avatar_url FROM users WHERE id = ?`).get(userId) as
-          { avatar_url: string } | undefined;
+        const row = userById(ctx.db, userId);
         const prefix = `${ctx.settings.ossHost}/`;
         return row?.avatar_url.startsWith(prefix) ? row.avatar_url.slice(prefix.length) : null;
       };
@@ -192,8 +224,7 @@ export function createStorageModule(): ServiceModule {
         if (key.includes('..') || !NAME_RE.test(name))
           throw invalid('The object key must be the folder, a plain name and .png, .jpg or .jpeg.');
         const userId = Number(owner[1]);
-        if (!ctx.db.prepare(`SELECT 1 FROM users WHERE id = ?`).get(userId))
-          throw denied('The policy names an unknown folder.');
+        if (!userById(ctx.db, userId)) throw denied('The policy names an unknown folder.');
         return { key, userId, terms, status: fields.get('success_action_status') ?? '' };
       };
 
@@ -201,6 +232,8 @@ export function createStorageModule(): ServiceModule {
         await scope.register(multipart, {
           limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 8, fieldSize: 8192, parts: 10 },
         });
+
+        const typed = scope.withTypeProvider<ServiceTypeProvider>();
 
         // Everything the store refuses, whatever stage refused it, is its XML error document.
         scope.setErrorHandler((err, req, reply) => {
@@ -213,8 +246,8 @@ export function createStorageModule(): ServiceModule {
           );
         });
 
-        const upload = async (req: import('fastify').FastifyRequest, reply: FastifyReply) => {
-          checkFormType(req.headers['content-type']);
+        // The Content-Type has been judged by the route's header schema when this runs.
+        const upload = async (req: FastifyRequest, reply: FastifyReply) => {
           const fields = new Map<string, string>();
           let received: { upload: Upload; bytes: Buffer; type: string } | null = null;
           const parts = req.parts()[Symbol.asyncIterator]();
@@ -271,24 +304,24 @@ export function createStorageModule(): ServiceModule {
               );
           return reply.code(204).send();
         };
-        scope.post(base === '' ? '/' : base, { bodyLimit: MAX_OBJECT_BYTES + 64 * 1024 }, upload);
-        scope.post(`${base}/`, { bodyLimit: MAX_OBJECT_BYTES + 64 * 1024 }, upload);
-      });
+        const uploadOptions = { bodyLimit: MAX_OBJECT_BYTES + 64 * 1024, schema: { headers: uploadHeaders } };
+        scope.post(base === '' ? '/' : base, uploadOptions, upload);
+        scope.post(`${base}/`, uploadOptions, upload);
 
-      app.get(`${base}/*`, async (req, reply) => {
-        const key = (req.params as { '*': string })['*'];
-        const object = KEY_RE.test(key) ? objectOf(ctx.db, key) : undefined;
-        const body = object ? await bytes.get(key) : null;
-        if (!object || !body)
-          return sendError(reply, new StorageError(404, 'NoSuchKey', 'The specified key does not exist.'));
-        const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
-        reply
-          .header('Content-Type', object.contentType)
-          .header('X-Content-Type-Options', 'nosniff')
-          .header('Cache-Control', 'public, max-age=86400')
-          .header('ETag', etag);
-        if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-        return reply.send(body);
+        typed.get(`${base}/*`, { schema: { params: objectParams } }, async (req, reply) => {
+          const key = req.params['*'];
+          const object = objectOf(ctx.db, key);
+          const body = object ? await bytes.get(key) : null;
+          if (!object || !body) return sendError(reply, noSuchKey());
+          const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+          reply
+            .header('Content-Type', object.contentType)
+            .header('X-Content-Type-Options', 'nosniff')
+            .header('Cache-Control', 'public, max-age=86400')
+            .header('ETag', etag);
+          if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+          return reply.send(body);
+        });
       });
     },
   };

@@ -2,7 +2,22 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ApiError } from '../context.js';
 import { consumeSmsCode, devOutbox, issueSmsCode } from '../account/sms.js';
+import { stampText } from '../core/dates.js';
 import { DECLINE_REASON, LATE_FAILURE_REASON, type TestOutcome } from './data.js';
+import {
+  answerGatewayOrder,
+  callbackAcknowledged,
+  callbackRetryAt,
+  dueCallbacksAt,
+  dueSettlementsAt,
+  gatewayOrder,
+  nextGatewayWork,
+  openGatewayOrder,
+  processGatewayOrder,
+  settleGatewayOrder,
+  testOutcomeOf,
+  type GatewayOrder,
+} from './gateway-books.js';
 
 /**
  * The quick-pay provider, emulated in-process but kept behind the interface a real one offers: the merchant
@@ -89,16 +104,6 @@ export const ANSWERED_NOTIFY_DELAY_MS = 1_000;
 /** Pauses between callback attempts; the last one repeats until the merchant answers. */
 export const NOTIFY_BACKOFF_MS = [1_000, 2_000, 5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
 
-interface GatewayOrder {
-  order_no: string;
-  card_no: string;
-  mobile: string;
-  amount_cents: number;
-  state: 'CREATED' | 'PROCESSING' | 'SUCCESS' | 'FAILED';
-  trade_no: string | null;
-  reason: string;
-}
-
 export class QuickPayGateway {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
@@ -122,8 +127,7 @@ export class QuickPayGateway {
   }
 
   private order(orderNo: string): GatewayOrder | undefined {
-    return this.db.prepare(`SELECT * FROM gateway_orders WHERE order_no = ?`).get(orderNo) as
-      GatewayOrder | undefined;
+    return gatewayOrder(this.db, orderNo);
   }
 
   /**
@@ -144,12 +148,13 @@ export class QuickPayGateway {
     const at = now();
     this.db.transaction(() => {
       const code = issueSmsCode(this.db, req.mobile, 'PAY', at);
-      this.db
-        .prepare(
-          `INSERT INTO gateway_orders (order_no, card_no, mobile, amount_cents, state, created_at)
-           VALUES (?, ?, ?, ?, 'CREATED', ?)`,
-        )
-        .run(req.orderNo, req.cardNo, req.mobile, req.amountCents, at);
+      openGatewayOrder(this.db, {
+        orderNo: req.orderNo,
+        cardNo: req.cardNo,
+        mobile: req.mobile,
+        amountCents: req.amountCents,
+        now: at,
+      });
       // The texted message itself is emulated: dev mode keeps it for the peek page, nothing else sees it.
       if (this.options.dev) devOutbox(this.db).remember(req.mobile, 'PAY', code, at);
     })();
@@ -186,27 +191,23 @@ export class QuickPayGateway {
     const tradeNo = this.tradeNo();
     const at = now();
     if (outcome === 'DECLINED') {
-      this.db
-        .prepare(
-          `UPDATE gateway_orders SET state = 'FAILED', trade_no = ?, reason = ?, next_notify_at = ?
-            WHERE order_no = ? AND state = 'CREATED'`,
-        )
-        .run(tradeNo, DECLINE_REASON, at + ANSWERED_NOTIFY_DELAY_MS, order.order_no);
+      answerGatewayOrder(this.db, order.order_no, {
+        state: 'FAILED',
+        tradeNo,
+        reason: DECLINE_REASON,
+        notifyAt: at + ANSWERED_NOTIFY_DELAY_MS,
+      });
       this.wake();
     } else if (outcome === 'PENDING_SUCCESS' || outcome === 'PENDING_FAILURE') {
-      this.db
-        .prepare(
-          `UPDATE gateway_orders SET state = 'PROCESSING', trade_no = ?, settle_at = ? WHERE order_no = ? AND state = 'CREATED'`,
-        )
-        .run(tradeNo, at + this.options.settleDelayMs, order.order_no);
+      processGatewayOrder(this.db, order.order_no, tradeNo, at + this.options.settleDelayMs);
       this.wake();
     } else {
-      this.db
-        .prepare(
-          `UPDATE gateway_orders SET state = 'SUCCESS', trade_no = ?, next_notify_at = ?
-            WHERE order_no = ? AND state = 'CREATED'`,
-        )
-        .run(tradeNo, at + ANSWERED_NOTIFY_DELAY_MS, order.order_no);
+      answerGatewayOrder(this.db, order.order_no, {
+        state: 'SUCCESS',
+        tradeNo,
+        reason: '',
+        notifyAt: at + ANSWERED_NOTIFY_DELAY_MS,
+      });
       this.wake();
     }
     return this.answerOf(this.order(order.order_no)!);
@@ -237,15 +238,11 @@ export class QuickPayGateway {
   }
 
   private outcomeOf(cardNo: string): TestOutcome {
-    const row = this.db.prepare(`SELECT outcome FROM gateway_test_cards WHERE card_no = ?`).get(cardNo) as
-      { outcome: TestOutcome } | undefined;
-    return row?.outcome ?? 'SUCCESS';
+    return testOutcomeOf(this.db, cardNo) ?? 'SUCCESS';
   }
 
   private tradeNo(): string {
-    const d = new Date(this.options.now());
-    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-    return `JP${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(randomInt(0, 1e8), 8)}`;
+    return `JP${stampText(this.options.now())}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
   }
 
   /**
@@ -265,31 +262,17 @@ export class QuickPayGateway {
   private async work(): Promise<void> {
     const { db, now } = this.options;
     const at = now();
-    const settle = db
-      .prepare(
-        `SELECT o.order_no, t.outcome FROM gateway_orders o LEFT JOIN gateway_test_cards t ON t.card_no = o.card_no
-          WHERE o.state = 'PROCESSING' AND o.settle_at <= ?`,
-      )
-      .all(at) as { order_no: string; outcome: TestOutcome | null }[];
-    for (const row of settle) {
+    for (const row of dueSettlementsAt(db, at)) {
       const failed = row.outcome === 'PENDING_FAILURE';
-      db.prepare(
-        `UPDATE gateway_orders SET state = ?, reason = ?, next_notify_at = ? WHERE order_no = ? AND state = 'PROCESSING'`,
-      ).run(failed ? 'FAILED' : 'SUCCESS', failed ? LATE_FAILURE_REASON : '', at, row.order_no);
+      settleGatewayOrder(
+        db,
+        row.order_no,
+        failed ? 'FAILED' : 'SUCCESS',
+        failed ? LATE_FAILURE_REASON : '',
+        at,
+      );
     }
-    const due = db
-      .prepare(
-        `SELECT order_no, amount_cents, state, trade_no, reason, notify_attempts FROM gateway_orders
-          WHERE next_notify_at IS NOT NULL AND next_notify_at <= ? ORDER BY next_notify_at LIMIT 100`,
-      )
-      .all(at) as {
-      order_no: string;
-      amount_cents: number;
-      state: 'SUCCESS' | 'FAILED';
-      trade_no: string;
-      reason: string;
-      notify_attempts: number;
-    }[];
+    const due = dueCallbacksAt(db, at);
     for (const row of due) {
       if (this.stopped) return;
       const body = {
@@ -308,14 +291,10 @@ export class QuickPayGateway {
       }
       const attempts = row.notify_attempts + 1;
       if (acknowledged) {
-        db.prepare(
-          `UPDATE gateway_orders SET notify_attempts = ?, next_notify_at = NULL WHERE order_no = ?`,
-        ).run(attempts, row.order_no);
+        callbackAcknowledged(db, row.order_no, attempts);
       } else {
         const pause = NOTIFY_BACKOFF_MS[Math.min(attempts, NOTIFY_BACKOFF_MS.length) - 1]!;
-        db.prepare(
-          `UPDATE gateway_orders SET notify_attempts = ?, next_notify_at = ? WHERE order_no = ?`,
-        ).run(attempts, now() + pause, row.order_no);
+        callbackRetryAt(db, row.order_no, attempts, now() + pause);
         this.options.log?.(`[gateway] callback ${row.order_no} not acknowledged (attempt ${attempts})`);
       }
     }
@@ -323,14 +302,7 @@ export class QuickPayGateway {
 
   /** The time of the next piece of work, or null when nothing is waiting. */
   nextDue(): number | null {
-    const row = this.db
-      .prepare(
-        `SELECT MIN(t) AS t FROM (
-           SELECT MIN(settle_at) AS t FROM gateway_orders WHERE state = 'PROCESSING'
-           UNION ALL SELECT MIN(next_notify_at) FROM gateway_orders WHERE next_notify_at IS NOT NULL)`,
-      )
-      .get() as { t: number | null };
-    return row.t;
+    return nextGatewayWork(this.db);
   }
 
   /** Whether a timer is set for work to come. */

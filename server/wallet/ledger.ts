@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ApiError } from '../context.js';
+import { balanceOf, insertFlow, shiftBalance } from './repository.js';
 
 export type FlowKind = 'RECHARGE' | 'ORDER' | 'WITHDRAW' | 'WITHDRAW_FEE' | 'WITHDRAW_RETURN';
 
@@ -28,16 +29,8 @@ export function moveBalance(
   now: number,
 ): number {
   if (!db.inTransaction) throw new Error('moveBalance needs a transaction');
-  const changed = db
-    .prepare(`UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0`)
-    .run(delta, userId, delta).changes;
-  if (changed !== 1) throw shortBalance();
-  const { balance } = db.prepare(`SELECT balance_cents AS balance FROM users WHERE id = ?`).get(userId) as {
-    balance: number;
-  };
-  db.prepare(
-    `INSERT INTO fund_stream (user_id, created_at, kind, amount_cents, balance_after_cents, memo)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(userId, now, kind, delta, balance, memo);
+  if (!shiftBalance(db, userId, delta)) throw shortBalance();
+  const balance = balanceOf(db, userId) ?? 0;
+  insertFlow(db, { userId, now, kind, delta, balance, memo });
   return balance;
 }

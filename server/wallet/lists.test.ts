@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_START } from '../testing.js';
-import { dateTimeText, dayStart } from './lists.js';
+import { dateTimeText, dayStart } from '../core/dates.js';
 import { moveBalance } from './ledger.js';
 import { expectLedgerSound, expectRefusal, POOR, RICH, walletApp, type WalletTestApp } from './testkit.js';
 

@@ -1,11 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { smsRateLimit } from '../core/limits.js';
 import { ApiError, type ServiceContext } from '../context.js';
-import { badRequest, bodyOf, MOBILE_RE, textField } from '../core/input.js';
-import { configValue } from '../core/repository.js';
 import { SMS_VALID_MS } from '../account/sms.js';
-import { amountCents } from '../contest/money.js';
+import { amountCents, amountField } from '../contest/money.js';
+import { midnightOf, stampText } from '../core/dates.js';
+import { badRequest, MOBILE_RE } from '../core/input.js';
+import { configValue } from '../core/repository.js';
+import { oneOf, refusing, text, Type, type ServiceApp } from '../core/schemas.js';
 import { bankOfCard, cardDigits, cardsOf, requireIdentity, type CardRow, type Identity } from './cards.js';
 import {
   notificationFields,
@@ -16,20 +18,21 @@ import {
   type QuickPayGateway,
 } from './gateway.js';
 import { moveBalance } from './ledger.js';
+import {
+  cardById,
+  insertPayOrder,
+  latestPayOrder,
+  movePayOrder,
+  payOrderById,
+  payOrderByNo,
+  setPayOrderOutcome,
+  spentSince,
+  unsettledPayOrders,
+  voidOpenPayOrders,
+  type PayOrder,
+  type PayState,
+} from './repository.js';
 import { cardTail, maskCard, maskId } from './rules.js';
-
-type PayState = 'OPEN' | 'PAYING' | 'PENDING' | 'SUCCESS' | 'FAILED' | 'VOID';
-
-interface PayOrder {
-  id: number;
-  order_no: string;
-  user_id: number;
-  card_id: number;
-  amount_cents: number;
-  state: PayState;
-  trade_no: string | null;
-  result_info: string;
-}
 
 export interface PayAnswer {
   success: boolean;
@@ -87,11 +90,6 @@ export function bankLimits(
   return { single: null, daily: null };
 }
 
-const startOfDay = (ms: number) => {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-};
-
 /**
  * The card a payment names: the masked form stands for the card on file that shows it (the default first), a
  * full number must be one of the caller's bound cards.
@@ -107,22 +105,40 @@ function cardNamed(db: Database.Database, userId: number, text: string): CardRow
   return card;
 }
 
-function checkPayer(identity: Identity, body: Record<string, unknown>): void {
-  const userName = textField(body, 'userName', '请输入姓名', 64);
-  if (userName === '') throw badRequest('请输入姓名');
-  if (userName !== identity.realName) throw badRequest('姓名与实名信息不一致');
-  const idCard = textField(body, 'idCard', '请输入身份证号码', 64);
-  if (idCard === '') throw badRequest('请输入身份证号码');
-  if (idCard.toUpperCase() !== identity.idNo && idCard !== maskId(identity.idNo)) {
+/** The payer named in a code request must be the account's own real name and identity number. */
+function checkPayer(identity: Identity, payer: { userName: string; idCard: string }): void {
+  if (payer.userName !== identity.realName) throw badRequest('姓名与实名信息不一致');
+  if (payer.idCard.toUpperCase() !== identity.idNo && payer.idCard !== maskId(identity.idNo)) {
     throw badRequest('身份证号与实名信息不一致');
   }
 }
 
-function orderNumber(now: number): string {
-  const d = new Date(now);
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `R${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(randomInt(0, 1e6), 6)}`;
-}
+const orderNumber = (now: number) => `R${stampText(now)}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+
+const codeBody = Type.Object({
+  amount: amountField(wrongAmount, (cents) => cents > 0),
+  userName: text(() => badRequest('请输入姓名'), { max: 64, filled: true }),
+  idCard: text(() => badRequest('请输入身份证号码'), { max: 64, filled: true }),
+  mobile: text(() => badRequest('请输入正确的手机号码'), { max: 32, pattern: MOBILE_RE }),
+  bankCard: text(() => badRequest('请输入银行卡号'), { max: 64, filled: true }),
+});
+
+const payParams = Type.Object({
+  smsCode: refusing(Type.String({ pattern: '^[0-9]{6}$' }), () => badRequest('请输入6位短信验证码')),
+});
+
+const signError = () => new ApiError(400, 'sign.error', '签名校验失败');
+/** The gateway's callback: every field it signs must be there in its type, or the signature cannot hold. */
+const notifyBody = Type.Object({
+  orderNo: refusing(Type.String(), signError),
+  tradeNo: refusing(Type.String(), signError),
+  amount: refusing(Type.Refine(Type.Integer(), Number.isSafeInteger), signError),
+  state: oneOf(['SUCCESS', 'FAILED'], signError),
+  sign: Type.Optional(Type.Unknown()),
+  reason: Type.Optional(
+    Type.Decode(Type.Unknown(), (v) => (typeof v === 'string' && v !== '' ? v.slice(0, 100) : '支付失败')),
+  ),
+});
 
 /**
  * Settles a pay order with the gateway's outcome, once: the state guard makes a second settlement (a repeated
@@ -138,18 +154,18 @@ export function settle(
 ): PayOrder {
   return db
     .transaction((): PayOrder => {
-      const order = db.prepare(`SELECT * FROM wallet_pay_orders WHERE order_no = ?`).get(orderNo) as PayOrder;
+      const order = payOrderByNo(db, orderNo);
+      if (!order) throw new Error(`no pay order ${orderNo}`);
       if (!from.includes(order.state)) return order;
-      db.prepare(
-        `UPDATE wallet_pay_orders SET state = ?, trade_no = ?, result_info = ?, updated_at = ? WHERE id = ?`,
-      ).run(outcome.state, outcome.tradeNo, outcome.reason ?? '', now, order.id);
+      setPayOrderOutcome(db, order.id, {
+        state: outcome.state,
+        tradeNo: outcome.tradeNo,
+        reason: outcome.reason ?? '',
+        now,
+      });
       if (outcome.state === 'SUCCESS') {
-        const card = db
-          .prepare(`SELECT card_no, bank_name FROM wallet_cards WHERE id = ?`)
-          .get(order.card_id) as {
-          card_no: string;
-          bank_name: string;
-        };
+        const card = cardById(db, order.card_id);
+        if (!card) throw new Error(`no card of pay order ${orderNo}`);
         moveBalance(
           db,
           order.user_id,
@@ -159,21 +175,24 @@ export function settle(
           now,
         );
       }
-      return db.prepare(`SELECT * FROM wallet_pay_orders WHERE id = ?`).get(order.id) as PayOrder;
+      return payOrderById(db, order.id) ?? order;
     })
     .immediate();
 }
 
 export function registerRechargeRoutes(
-  app: FastifyInstance,
+  app: ServiceApp,
   ctx: ServiceContext,
   gateway: QuickPayGateway,
-  rateLimit: object,
+  rateLimit: ReturnType<typeof smsRateLimit>,
 ): void {
   const { db } = ctx;
   const key = () => ctx.settings.payNotifyKey;
-  const orderById = (id: number) =>
-    db.prepare(`SELECT * FROM wallet_pay_orders WHERE id = ?`).get(id) as PayOrder & { created_at: number };
+  const orderById = (id: number): PayOrder => {
+    const order = payOrderById(db, id);
+    if (!order) throw new Error(`no pay order ${id}`);
+    return order;
+  };
 
   /**
    * The work under way on an order in PAYING (its confirmation, or asking the gateway what became of it), by
@@ -212,9 +231,10 @@ export function registerRechargeRoutes(
         settle(db, orderNo, { state: 'PENDING', tradeNo: trade.tradeNo }, ['PAYING'], now);
         return;
       case 'UNCONFIRMED':
-        db.prepare(
-          `UPDATE wallet_pay_orders SET state = 'OPEN', updated_at = ? WHERE order_no = ? AND state = 'PAYING'`,
-        ).run(now, orderNo);
+        {
+          const order = payOrderByNo(db, orderNo);
+          if (order) movePayOrder(db, order.id, 'PAYING', 'OPEN', now);
+        }
         return;
       case 'UNKNOWN':
         settle(db, orderNo, { state: 'FAILED', tradeNo: null, reason: UNSEEN_REASON }, ['PAYING'], now);
@@ -244,9 +264,7 @@ export function registerRechargeRoutes(
       }
       if (answer.status === 'REFUSED') {
         // Nothing happened at the gateway: the order stays open for the right code.
-        db.prepare(`UPDATE wallet_pay_orders SET state = 'OPEN' WHERE id = ? AND state = 'PAYING'`).run(
-          order.id,
-        );
+        movePayOrder(db, order.id, 'PAYING', 'OPEN', ctx.now());
         const status = answer.code.startsWith('sms.') ? 400 : 502;
         refusal = status === 400 ? new ApiError(400, answer.code, answer.reason) : channelError();
         return;
@@ -276,9 +294,7 @@ export function registerRechargeRoutes(
    * confirmation.
    */
   app.addHook('onReady', async () => {
-    const open = db
-      .prepare(`SELECT id, order_no FROM wallet_pay_orders WHERE state IN ('PAYING', 'PENDING')`)
-      .all() as { id: number; order_no: string }[];
+    const open = unsettledPayOrders(db);
     await Promise.all(
       open.map((order) =>
         hold(order.id, () => recover(order.order_no)).catch(() =>
@@ -288,112 +304,90 @@ export function registerRechargeRoutes(
     );
   });
 
-  app.post('thirdpayJoinpay/smsCode', rateLimit, async (req) => {
-    const userId = ctx.userOf(req);
-    const identity = requireIdentity(db, userId);
-    const body = bodyOf(req.body);
-    const amount = amountCents(body.amount);
-    if (amount === null || amount <= 0) throw wrongAmount();
-    const range = chargeRange(db);
-    if ((range.min !== null && amount < range.min) || (range.max !== null && amount > range.max)) {
-      throw badRequest(`充值金额必须在${range.text[0]}到${range.text[1]}之间`);
-    }
-    checkPayer(identity, body);
-    const mobile = textField(body, 'mobile', '请输入正确的手机号码', 32);
-    if (!MOBILE_RE.test(mobile)) throw badRequest('请输入正确的手机号码');
-    const bankCard = textField(body, 'bankCard', '请输入银行卡号', 64);
-    if (bankCard === '') throw badRequest('请输入银行卡号');
-    const card = cardNamed(db, userId, bankCard);
-    if (mobile !== card.reserved_mobile) throw badRequest('手机号与银行预留手机号不一致');
+  app.post(
+    'thirdpayJoinpay/smsCode',
+    {
+      ...rateLimit,
+      // Without a real name there is no payer to check the form against.
+      preValidation: async (req) => void requireIdentity(db, ctx.userOf(req)),
+      schema: { body: codeBody },
+    },
+    async (req) => {
+      const userId = ctx.userOf(req);
+      const identity = requireIdentity(db, userId);
+      const { amount, mobile, bankCard } = req.body;
+      const range = chargeRange(db);
+      if ((range.min !== null && amount < range.min) || (range.max !== null && amount > range.max)) {
+        throw badRequest(`充值金额必须在${range.text[0]}到${range.text[1]}之间`);
+      }
+      checkPayer(identity, req.body);
+      const card = cardNamed(db, userId, bankCard);
+      if (mobile !== card.reserved_mobile) throw badRequest('手机号与银行预留手机号不一致');
 
-    const limits = bankLimits(db, card.bank_name);
-    if (limits.single !== null && amount > limits.single) {
-      throw badRequest(`超出${card.bank_name}单笔支付限额`);
-    }
-    const now = ctx.now();
-    const orderNo = orderNumber(now);
-    db.transaction(() => {
-      if (limits.daily !== null) {
-        const { spent } = db
-          .prepare(
-            `SELECT COALESCE(SUM(amount_cents), 0) AS spent FROM wallet_pay_orders
-              WHERE card_id = ? AND created_at >= ? AND state IN ('PAYING', 'PENDING', 'SUCCESS')`,
-          )
-          .get(card.id, startOfDay(now)) as { spent: number };
-        if (spent + amount > limits.daily) throw badRequest(`超出${card.bank_name}单日支付限额`);
+      const limits = bankLimits(db, card.bank_name);
+      if (limits.single !== null && amount > limits.single) {
+        throw badRequest(`超出${card.bank_name}单笔支付限额`);
       }
-      // One open order per user: a new code request replaces the one before, whose code then counts no more.
-      db.prepare(
-        `UPDATE wallet_pay_orders SET state = 'VOID', updated_at = ? WHERE user_id = ? AND state = 'OPEN'`,
-      ).run(now, userId);
-      db.prepare(
-        `INSERT INTO wallet_pay_orders (order_no, user_id, card_id, amount_cents, state, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'OPEN', ?, ?)`,
-      ).run(orderNo, userId, card.id, amount, now, now);
-      gateway.openOrder({
-        orderNo,
-        amountCents: amount,
-        cardNo: card.card_no,
-        mobile: card.reserved_mobile,
-        sign: sign(key(), [orderNo, amount, card.card_no, card.reserved_mobile]),
-      });
-    }).immediate();
-    return { success: true, resultInfo: '验证码已发送', orderNo };
-  });
+      const now = ctx.now();
+      const orderNo = orderNumber(now);
+      db.transaction(() => {
+        if (limits.daily !== null && spentSince(db, card.id, midnightOf(now)) + amount > limits.daily) {
+          throw badRequest(`超出${card.bank_name}单日支付限额`);
+        }
+        // One open order per user: a new code request replaces the one before, whose code then counts no more.
+        voidOpenPayOrders(db, userId, now);
+        insertPayOrder(db, { orderNo, userId, cardId: card.id, amountCents: amount, now });
+        gateway.openOrder({
+          orderNo,
+          amountCents: amount,
+          cardNo: card.card_no,
+          mobile: card.reserved_mobile,
+          sign: sign(key(), [orderNo, amount, card.card_no, card.reserved_mobile]),
+        });
+      }).immediate();
+      return { success: true, resultInfo: '验证码已发送', orderNo };
+    },
+  );
 
-  app.post('thirdpayJoinpay/pay/:smsCode', async (req): Promise<PayAnswer> => {
-    const userId = ctx.userOf(req);
-    const { smsCode } = req.params as { smsCode: string };
-    if (!/^\d{6}$/.test(smsCode)) throw badRequest('请输入6位短信验证码');
-    const latest = db.prepare(
-      `SELECT * FROM wallet_pay_orders WHERE user_id = ? AND state <> 'VOID' ORDER BY id DESC LIMIT 1`,
-    );
-    // Each round either confirms, answers, or waits for the work that holds the order and looks again.
-    for (;;) {
-      const order = latest.get(userId) as (PayOrder & { created_at: number }) | undefined;
-      // A repeat is answered from the order it repeats; a code typed long after the last payment belongs to none.
-      if (!order || (order.state !== 'OPEN' && ctx.now() - order.created_at >= SMS_VALID_MS)) {
-        throw new ApiError(400, 'pay.noOrder', '请先获取验证码');
+  app.post(
+    'thirdpayJoinpay/pay/:smsCode',
+    { schema: { params: payParams } },
+    async (req): Promise<PayAnswer> => {
+      const userId = ctx.userOf(req);
+      const { smsCode } = req.params;
+      // Each round either confirms, answers, or waits for the work that holds the order and looks again.
+      for (;;) {
+        const order = latestPayOrder(db, userId);
+        // A repeat is answered from the order it repeats; a code typed long after the last payment belongs to none.
+        if (!order || (order.state !== 'OPEN' && ctx.now() - order.created_at >= SMS_VALID_MS)) {
+          throw new ApiError(400, 'pay.noOrder', '请先获取验证码');
+        }
+        if (isAnswered(order)) return answerOf(order);
+        if (order.state === 'OPEN') {
+          // Only the request that moves the order from OPEN talks to the gateway for it.
+          if (movePayOrder(db, order.id, 'OPEN', 'PAYING', ctx.now())) return confirm(order, smsCode);
+          continue;
+        }
+        const holder = holders.get(order.id);
+        if (holder) {
+          // Another confirmation has it: its outcome is this one's too (or, refused, the order is open again).
+          await holder.catch(() => {});
+          continue;
+        }
+        // PAYING and held by no one: its confirmation was cut off. The gateway's books say how it ended.
+        await hold(order.id, () => recover(order.order_no)).catch(() => {});
+        if (orderById(order.id).state === 'PAYING') throw channelError();
       }
-      if (isAnswered(order)) return answerOf(order);
-      if (order.state === 'OPEN') {
-        // Only the request that moves the order from OPEN talks to the gateway for it.
-        const claimed = db
-          .prepare(
-            `UPDATE wallet_pay_orders SET state = 'PAYING', updated_at = ? WHERE id = ? AND state = 'OPEN'`,
-          )
-          .run(ctx.now(), order.id).changes;
-        if (claimed === 1) return confirm(order, smsCode);
-        continue;
-      }
-      const holder = holders.get(order.id);
-      if (holder) {
-        // Another confirmation has it: its outcome is this one's too (or, refused, the order is open again).
-        await holder.catch(() => {});
-        continue;
-      }
-      // PAYING and held by no one: its confirmation was cut off. The gateway's books say how it ended.
-      await hold(order.id, () => recover(order.order_no)).catch(() => {});
-      if (orderById(order.id).state === 'PAYING') throw channelError();
-    }
-  });
+    },
+  );
 
   // The gateway's callback: no token, the signature is the proof. Acknowledged with the text "success".
-  app.post('thirdpayJoinpay/notify', async (req, reply) => {
-    const body = bodyOf(req.body);
-    const { orderNo, tradeNo, amount, state } = body;
-    if (
-      typeof orderNo !== 'string' ||
-      typeof tradeNo !== 'string' ||
-      typeof amount !== 'number' ||
-      !Number.isSafeInteger(amount) ||
-      (state !== 'SUCCESS' && state !== 'FAILED') ||
-      !signatureMatches(key(), notificationFields({ orderNo, tradeNo, amount, state }), body.sign)
-    ) {
-      throw new ApiError(400, 'sign.error', '签名校验失败');
+  app.post('thirdpayJoinpay/notify', { schema: { body: notifyBody } }, async (req, reply) => {
+    const { orderNo, tradeNo, amount, state } = req.body;
+    if (!signatureMatches(key(), notificationFields({ orderNo, tradeNo, amount, state }), req.body.sign)) {
+      throw signError();
     }
-    const order = db.prepare(`SELECT * FROM wallet_pay_orders WHERE order_no = ?`).get(orderNo) as
-      PayOrder | undefined;
+    const order = payOrderByNo(db, orderNo);
     if (!order) throw new ApiError(404, 'pay.unknown', '支付订单不存在');
     if (order.amount_cents !== amount) throw new ApiError(400, 'pay.amount', '支付金额与订单不符');
     if (order.trade_no !== null && order.trade_no !== tradeNo) {
@@ -402,8 +396,7 @@ export function registerRechargeRoutes(
     if (order.state === 'OPEN' || order.state === 'VOID') {
       throw new ApiError(400, 'pay.state', '订单尚未支付');
     }
-    const reason =
-      typeof body.reason === 'string' && body.reason !== '' ? body.reason.slice(0, 100) : '支付失败';
+    const reason = req.body.reason ?? '支付失败';
     settle(
       db,
       orderNo,

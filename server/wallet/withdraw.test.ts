@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { formatMoney } from '../context.js';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db.js';
 import { TEST_START } from '../testing.js';
@@ -94,7 +95,13 @@ describe('withdrawal', () => {
       [{ liftScale: '1e3' }, '请输入正确的提现金额', 400],
       [{ liftScale: '12.345' }, '请输入正确的提现金额', 400],
       [{ liftScale: '50000.01' }, '单笔提现金额不能超过50,000.00元', 400],
-      [{ liftScale: (balance - 499) / 100 }, '余额不足', 400],
+      [{ liftScale: (balance + 1) / 100 }, '余额不足', 400],
+      // The amount fits, the fee no longer does: the refusal says what would.
+      [
+        { liftScale: (balance - 499) / 100 },
+        `余额不足以支付5.00元手续费，最多可提现${formatMoney(balance - 500)}元`,
+        400,
+      ],
       [{ smsCode: '' }, '请输入验证码', 400],
     ] as const) {
       expectRefusal(await lift({ ...ok, ...over }), info, status);
