@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
+import { dayText, midnightOf } from '../core/dates.js';
 import { ARTICLES } from './articles.js';
 import { BANNER_FILES, NEWS_MATERIAL, NEWS_PICTURES, SHOWCASE_ITEMS } from './news-data.js';
 
@@ -8,13 +9,6 @@ export const FIRST_NEWS_ID = 101;
 export const FILES_PLACEHOLDER = '{{files}}';
 /** Items of each category, the illustrated one included: more than two pages of 20, so a third page exists. */
 export const NEWS_PER_CATEGORY = 50;
-const DAY = 24 * 3600 * 1000;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-export const formatDate = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 
 export function seedContent(db: Database.Database, tools: SeedTools): void {
   const { random } = tools;
@@ -29,7 +23,7 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
     `INSERT INTO news (id, category_id, title, content, publish_date, file_path) VALUES (?, ?, ?, ?, ?, ?)`,
   );
   for (const article of ARTICLES) {
-    insertNews.run(article.id, null, article.title, article.content, formatDate(tools.epoch), '');
+    insertNews.run(article.id, null, article.title, article.content, dayText(tools.epoch), '');
   }
 
   let nextId = FIRST_NEWS_ID;
@@ -45,7 +39,7 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
     }
     // The fixed headlines are the oldest news; the series items follow, about one per day up to the seed's
     // present, so the newest rows come first in every list.
-    let day = tools.present - DAY;
+    let day = midnightOf(tools.present, -1);
     const ordered = [...titles].reverse();
     for (const title of ordered) {
       const paragraphs = [...material.paragraphs]
@@ -56,8 +50,8 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
         `<p><strong>${title}</strong></p>\n` +
         (picture ? `<p><img src="${FILES_PLACEHOLDER}${picture}" alt=""></p>\n` : '') +
         paragraphs.map((text) => `<p>${text}</p>`).join('\n');
-      insertNews.run(nextId++, material.id, title, content, formatDate(day), picture);
-      day -= DAY * (random() < 0.3 ? 2 : 1);
+      insertNews.run(nextId++, material.id, title, content, dayText(day), picture);
+      day = midnightOf(day, random() < 0.3 ? -2 : -1);
     }
     // The illustrated item is the newest, so it heads the first page.
     if (showcase) {
@@ -67,7 +61,7 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
         material.id,
         showcase.title,
         showcase.content,
-        formatDate(tools.present),
+        dayText(tools.present),
         picture,
       );
     }

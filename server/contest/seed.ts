@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
+import { atTimeOf, compactDayText, midnightOf, weekdayOf } from '../core/dates.js';
 import {
   AVATAR_COUNT,
   CHART_COUNT,
@@ -44,18 +45,12 @@ export const MONTH_PRODUCTS = [
 
 const PAID_PRICES_CENTS = [100, 200, 300, 500, 500, 660, 800, 880, 990, 1000, 1200, 1500, 1800, 1990, 2000];
 
-/** yyyyMMdd of a local date. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** Weekdays from six weeks before the epoch up to the Friday before the third week after it. */
-export function tradingDays(epoch: number): Date[] {
-  const start = new Date(epoch);
-  const days: Date[] = [];
+/** The local midnights of the weekdays from six weeks before the epoch up to the Friday before the third week after it. */
+export function tradingDays(epoch: number): number[] {
+  const days: number[] = [];
   for (let offset = -42; offset <= 18; offset++) {
-    const d = new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset);
-    if (d.getDay() !== 0 && d.getDay() !== 6) days.push(d);
+    const day = midnightOf(epoch, offset);
+    if (weekdayOf(day) !== 0 && weekdayOf(day) !== 6) days.push(day);
   }
   return days;
 }
@@ -166,7 +161,7 @@ export function seedContest(db: Database.Database, tools: SeedTools): void {
   );
 
   const days = tradingDays(tools.epoch);
-  days.forEach((d, k) => insertDay.run(k + 1, dayText(d)));
+  days.forEach((d, k) => insertDay.run(k + 1, compactDayText(d)));
 
   let orderSeq = 0;
   const money = (cents: number) => (cents / 100).toFixed(2);
@@ -252,13 +247,13 @@ export function seedContest(db: Database.Database, tools: SeedTools): void {
         minute < 120
           ? [9 + Math.floor((30 + minute) / 60), (30 + minute) % 60]
           : [13 + Math.floor((minute - 120) / 60), minute % 60];
-      const time = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, int(0, 59)).getTime();
+      const time = atTimeOf(day, h, m, int(0, 59));
       const stock = chance(0.7) ? pick(held) : pick(STOCKS);
       const side: SeedOrder['side'] = chance(0.55) ? 'BUY' : 'SELL';
       const shares = 100 * (stock.basePriceCents > 50_000 ? int(1, 3) : int(1, 80));
       const price = Math.max(1, Math.round(stock.basePriceCents * (0.85 + rnd() * 0.3)));
-      const pk = `${dayText(day)}${String(orderSeq).padStart(6, '0')}`;
-      insertEntrust.run(pk, p.code, stock.code, stock.name, price, shares, side, time, dayText(day));
+      const pk = `${compactDayText(day)}${String(orderSeq).padStart(6, '0')}`;
+      insertEntrust.run(pk, p.code, stock.code, stock.name, price, shares, side, time, compactDayText(day));
       const order: SeedOrder = { pk, time, stock, side, shares, price };
       orders.push(order);
       if (!newest || time > newest.time) newest = order;

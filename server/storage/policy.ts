@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isoMoment, isoText } from '../core/dates.js';
 
 export const POLICY_TTL_MS = 5 * 60 * 1000;
 export const MIN_OBJECT_BYTES = 1;
@@ -27,7 +28,7 @@ export function issuePolicy(opts: {
 }): UploadPolicy {
   const expiresAt = opts.now + POLICY_TTL_MS;
   const document = {
-    expiration: new Date(expiresAt).toISOString(),
+    expiration: isoText(expiresAt),
     conditions: [
       ['content-length-range', MIN_OBJECT_BYTES, MAX_OBJECT_BYTES],
       ['starts-with', '$key', opts.dir],
@@ -68,7 +69,7 @@ export function readPolicy(policy: string): PolicyTerms | null {
   }
   if (document === null || typeof document !== 'object') return null;
   const { expiration, conditions } = document as { expiration?: unknown; conditions?: unknown };
-  const expiresAt = typeof expiration === 'string' ? Date.parse(expiration) : NaN;
+  const expiresAt = typeof expiration === 'string' ? isoMoment(expiration) : NaN;
   if (Number.isNaN(expiresAt) || !Array.isArray(conditions)) return null;
   let keyPrefix: string | null = null;
   let range: [number, number] | null = null;

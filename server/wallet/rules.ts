@@ -1,3 +1,5 @@
+import { calendarDay, localMidnight, midnightOf } from '../core/dates.js';
+
 /**
  * The checks on a person's name, an identity number and a bank-card number, and the masked forms in which
  * those numbers leave the service. Pure functions: the tables they need (regions, card prefixes) are passed in.
@@ -46,23 +48,11 @@ export function checkIdNumber(
   const year = Number(id.slice(6, 10));
   const month = Number(id.slice(10, 12));
   const day = Number(id.slice(12, 14));
-  const birth = new Date(year, month - 1, day);
-  const today = new Date(now);
-  if (
-    year < 1900 ||
-    birth.getFullYear() !== year ||
-    birth.getMonth() !== month - 1 ||
-    birth.getDate() !== day ||
-    birth.getTime() > now
-  ) {
-    return { ok: false, problem: 'birth' };
-  }
+  const birth = calendarDay(year, month, day);
+  if (year < 1900 || birth === null || birth > now) return { ok: false, problem: 'birth' };
   if (idCheckChar(id.slice(0, 17)) !== id[17]) return { ok: false, problem: 'check' };
   // Eighteen on the birthday itself; someone born on 29 February turns eighteen on 1 March in other years.
-  const adultFrom = new Date(year + 18, month - 1, day);
-  if (adultFrom.getTime() > new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()) {
-    return { ok: false, problem: 'minor' };
-  }
+  if (localMidnight(year + 18, month, day) > midnightOf(now)) return { ok: false, problem: 'minor' };
   return { ok: true, id };
 }
 

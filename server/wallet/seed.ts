@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
+import { atTimeOf, midnightOf } from '../core/dates.js';
 import { MONTH_MS } from '../contest/orders.js';
 import { recordIdentity } from './cards.js';
 import { BANK_PREFIXES, DEMO_IDENTITY, REGIONS, TEST_CARDS } from './data.js';
@@ -8,7 +9,6 @@ import { cardTail } from './rules.js';
 import { WITHDRAW_FEE_CENTS } from './withdraw.js';
 
 const DAY = 24 * 3600 * 1000;
-const HOUR = 3600 * 1000;
 
 /**
  * The wallet's tables, and a history for the real-name demo account: its identity and two cards, recharges,
@@ -29,7 +29,8 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
     .prepare(`SELECT id, balance_cents AS balance FROM users WHERE mobile = ?`)
     .get(DEMO_IDENTITY.mobile) as { id: number; balance: number } | undefined;
   if (!user) return;
-  const at = (daysBefore: number, hour: number) => tools.present - daysBefore * DAY + hour * HOUR;
+  const at = (daysBefore: number, hour: number) =>
+    atTimeOf(midnightOf(tools.present, -daysBefore), hour, 0, 0);
   const bankOf = (cardNo: string) => BANK_PREFIXES.find(([p]) => cardNo.startsWith(p))?.[1] ?? '工商银行';
   const [firstCard, secondCard] = DEMO_IDENTITY.cards as [string, string];
 
