@@ -54,6 +54,23 @@ describe('rank-list view', () => {
     expect(wrapper.find('form').exists()).toBe(false);
   });
 
+  it('each ratio is shaded by the one rule: a rise, a fall, zero as neither', async () => {
+    const t = await makeTestApp();
+    const ratios = ['12.5%', '-0.74%', '0.00%', '-0.00%'];
+    t.backend.on('POST', /^h5\/zel\//, {
+      body: ratios.map((profitRatio, i) => ({ accountCode: `P${i}`, profitRatio })),
+    });
+    const list = createRankList(t.ctx, { teamType: 'COW', isRank: true });
+    const wrapper = mount(RankListView, { props: { list } });
+    await list.actions.getList(1);
+    expect(wrapper.findAll('.player-row .ratio').map((r) => r.classes())).toEqual([
+      ['ratio', 'up'],
+      ['ratio', 'down'],
+      ['ratio', 'flat'],
+      ['ratio', 'flat'],
+    ]);
+  });
+
   it('directory mode: a search row, fans and subscriptions, no badge and no ratio', async () => {
     const { wrapper } = await setup(false);
     expect(wrapper.findAll('.badge')).toHaveLength(0);

@@ -47,6 +47,20 @@ describe('team-list view', () => {
     expect([t.store.getSession('teamCode'), t.stackIds()]).toEqual(['T9', ['team-detail']]);
   });
 
+  it("the team's and the members' ratios go by the one rule, zero as neither", async () => {
+    const { wrapper } = await setup([
+      {
+        teamCode: 'T1',
+        teamProfitRatio: '0.00%',
+        rankDetail: [
+          { ...member('M1', 1), profitRatio: '-2.1%' },
+          { ...member('M2', 2), profitRatio: 0 },
+        ],
+      },
+    ]);
+    expect(wrapper.findAll('.ratio').map((r) => r.classes()[1])).toEqual(['flat', 'down', 'flat']);
+  });
+
   it('no team: no block, the footer says "敬请期待"; the period tabs mark the period in force', async () => {
     const { t, wrapper } = await setup([]);
     expect(wrapper.findAll('.team')).toHaveLength(0);

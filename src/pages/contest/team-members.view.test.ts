@@ -58,6 +58,14 @@ describe('team members view', () => {
     expect(wrapper.get('[role=tab]').attributes('aria-selected')).toBe('true');
   });
 
+  it("members' ratios go by the one rule, zero as neither", async () => {
+    const { wrapper, load } = await setup({
+      h5players: ['1.5%', '0.00%', '-3%'].map((profitRatio, i) => ({ accountCode: `C${i}`, profitRatio })),
+    });
+    await load();
+    expect(wrapper.findAll('.member-row .ratio').map((r) => r.classes()[1])).toEqual(['up', 'flat', 'down']);
+  });
+
   it('a team without members shows "敬请期待" under "团队成员"', async () => {
     const { wrapper, load } = await setup({ h5players: [], tutorDes: '', tutorAvatarUrl: '' });
     await load();

@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import TransactionListView from './transaction-list.vue';
+import { createTransactionList } from './transaction-list';
+import { makeTestApp } from '../../../tests/support/fakes';
+
+describe('transaction-list view', () => {
+  it('each order is a button with the arrow of a tappable row, and its tap opens the comment', async () => {
+    const t = await makeTestApp();
+    t.store.setSession('accountCode', 'P1');
+    t.backend.on('POST', 'h5/zel/players/entrust', {
+      body: [1, 2].map((k) => ({
+        stockName: `股票${k}`,
+        subtypeDesc: '买入',
+        pkorder: k,
+        orderDate: '20260105',
+      })),
+    });
+    const list = createTransactionList(t.ctx);
+    const wrapper = mount(TransactionListView, { props: { list } });
+    await list.actions.getDetail();
+    const orders = wrapper.findAll('button.order');
+    expect(orders.map((o) => o.find('.arrow').exists())).toEqual([true, true]);
+    expect(wrapper.find('.head .arrow').exists()).toBe(false);
+    await orders[1]!.trigger('click');
+    await t.settle();
+    expect([t.store.getSession('pkOrder'), t.stackIds()]).toEqual([2, ['holdDetail']]);
+  });
+});
