@@ -88,7 +88,7 @@ interface HoldFields extends Record<(typeof capitalKeys)[number], Shown> {
 }
 
 export interface HoldListOptions {
-  /** Whether a load that has just succeeded may schedule the next refresh (screen open, holdings tab current). */
+  /** Whether a load that has just succeeded may schedule the next refresh (the holdings tab is current). */
   mayRefresh(): boolean;
 }
 
