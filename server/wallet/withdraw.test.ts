@@ -111,6 +111,33 @@ describe('withdrawal', () => {
     expect(t.balance(RICH)).toBe(0);
   });
 
+  it.each([
+    [10_000, '100', '余额不足以支付5.00元手续费，最多可提现95.00元'],
+    [100_000, '999.99', '余额不足以支付5.00元手续费，最多可提现995.00元'],
+    [2_000_000, '20000', '余额不足以支付5.00元手续费，最多可提现19,995.00元'],
+    [501, '5.01', '余额不足以支付5.00元手续费，最多可提现0.01元'],
+    [500, '5', '余额不足以支付5.00元手续费'],
+    [300, '3', '余额不足以支付5.00元手续费'],
+    [10_000, '100.01', '余额不足'],
+  ])(
+    'with %i cents, a withdrawal of %s is refused: %s; the code stays usable',
+    async (balance, amount, info) => {
+      t = await walletApp();
+      give(RICH, balance - t.balance(RICH));
+      const [card] = await cardIds();
+      const code = await withdrawCode();
+      expectRefusal(await lift({ smsCode: code, liftScale: amount, userBankCardId: card }), info);
+      expect(t.balance(RICH)).toBe(balance);
+      if (balance > 500) {
+        const most = (balance - 500) / 100;
+        expect((await lift({ smsCode: code, liftScale: most, userBankCardId: card })).body).toMatchObject({
+          success: true,
+        });
+        expect(t.balance(RICH)).toBe(0);
+      }
+    },
+  );
+
   it('needs real-name, counts a wrong code as a try and moves no money for it', async () => {
     t = await walletApp();
     expectRefusal(
