@@ -544,7 +544,16 @@ describe('the callback', () => {
     const before = t.balance(RICH);
     for (const [body, status, info] of [
       [signed(good, 'another-key-0123456789abcdef'), 400, '签名校验失败'],
-      [{ ...signed(good), sign: signed(good).sign.toUpperCase().replace(/^./, '0') }, 400, '签名校验失败'],
+      [
+        {
+          ...signed(good),
+          sign: signed(good)
+            .sign.toUpperCase()
+            .replace(/^./, (c) => (c === '0' ? '1' : '0')),
+        },
+        400,
+        '签名校验失败',
+      ],
       [{ ...good }, 400, '签名校验失败'],
       [{ ...signed(good), amount: 2_000_000 }, 400, '签名校验失败'],
       [signed({ ...good, amount: 2_000_000 }), 400, '支付金额与订单不符'],
