@@ -147,3 +147,14 @@ export const lockGuard = (db: Db, mobile: string, now: number, until: number) =>
 export const countGuard = (db: Db, mobile: string, failures: number, windowStart: number) =>
   void countRow(db).run(mobile, failures, windowStart);
 export const clearGuard = (db: Db, mobile: string) => void clearRow(db).run(mobile);
+
+// --- the seed ---
+
+/** The statements of the deterministic seed, prepared once and run for every seeded row. */
+export const seedRows = {
+  user: sql<[string, string, Buffer, Buffer, number, number, number]>(
+    `INSERT INTO users (mobile, nickname, pwd_salt, pwd_hash, balance_cents, real_flag, avatar_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
+  ),
+  invite: sql<[string, string]>(`INSERT INTO invite_codes (code, note) VALUES (?, ?)`),
+};

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
+import { atTimeOf, midnightOf } from '../core/dates.js';
+import { insertFlow } from '../wallet/repository.js';
+import { seedRows } from './repository.js';
 import { hashDigestSync } from './passwords.js';
 
 /**
@@ -18,17 +21,11 @@ export const INVITE_CODES = ['MORVANE2026', 'CONTEST01', 'CONTEST02'] as const;
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 export function seedAccounts(db: Database.Database, tools: SeedTools): void {
-  const insertUser = db.prepare(
-    `INSERT INTO users (mobile, nickname, pwd_salt, pwd_hash, balance_cents, real_flag, avatar_url, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
-  );
-  const insertFlow = db.prepare(
-    `INSERT INTO fund_stream (user_id, created_at, kind, amount_cents, balance_after_cents, memo) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const insertUser = seedRows.user(db);
   const digest = md5(DEMO_PASSWORD);
   for (const account of DEMO_ACCOUNTS) {
     const stored = hashDigestSync(digest);
-    const createdAt = tools.epoch - 30 * 24 * 3600 * 1000;
+    const createdAt = midnightOf(tools.epoch, -30);
     const { lastInsertRowid } = insertUser.run(
       account.mobile,
       account.nickname,
@@ -40,16 +37,16 @@ export function seedAccounts(db: Database.Database, tools: SeedTools): void {
     );
     // The opening balance is a recharge like any other, so the capital flow adds up to the balance.
     if (account.balanceCents > 0) {
-      insertFlow.run(
-        Number(lastInsertRowid),
-        createdAt + 3600_000,
-        'RECHARGE',
-        account.balanceCents,
-        account.balanceCents,
-        '账户充值',
-      );
+      insertFlow(db, {
+        userId: Number(lastInsertRowid),
+        now: atTimeOf(createdAt, 1, 0, 0),
+        kind: 'RECHARGE',
+        delta: account.balanceCents,
+        balance: account.balanceCents,
+        memo: '账户充值',
+      });
     }
   }
-  const insertInvite = db.prepare(`INSERT INTO invite_codes (code, note) VALUES (?, ?)`);
+  const insertInvite = seedRows.invite(db);
   for (const code of INVITE_CODES) insertInvite.run(code, '大赛邀请码');
 }

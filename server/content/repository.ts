@@ -40,3 +40,12 @@ export const categoryExists = (db: Db, id: number): boolean => categoryRow(db).g
 export const newsOfCategory = (db: Db, categoryId: number, limit: number, offset: number): NewsListRow[] =>
   newsPage(db).all(categoryId, limit, offset);
 export const newsItem = (db: Db, id: number): NewsRow | undefined => newsRow(db).get(id);
+
+/** The statements of the deterministic seed. */
+export const seedRows = {
+  banner: sql<[number, string]>(`INSERT INTO banners (kind, sort, file) VALUES (2, ?, ?)`),
+  category: sql<[number, string, number]>(`INSERT INTO news_category (id, name, sort) VALUES (?, ?, ?)`),
+  news: sql<[number, number | null, string, string, string, string]>(
+    `INSERT INTO news (id, category_id, title, content, publish_date, file_path) VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+};

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
 import { dayText, midnightOf } from '../core/dates.js';
+import { seedRows } from './repository.js';
 import { ARTICLES } from './articles.js';
 import { BANNER_FILES, NEWS_MATERIAL, NEWS_PICTURES, SHOWCASE_ITEMS } from './news-data.js';
 
@@ -15,13 +16,11 @@ export function seedContent(db: Database.Database, tools: SeedTools): void {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const pct = () => `${(random() * 9 + 0.5).toFixed(2)}%`;
 
-  const insertBanner = db.prepare(`INSERT INTO banners (kind, sort, file) VALUES (2, ?, ?)`);
+  const insertBanner = seedRows.banner(db);
   BANNER_FILES.forEach((file, i) => insertBanner.run(i + 1, file));
 
-  const insertCategory = db.prepare(`INSERT INTO news_category (id, name, sort) VALUES (?, ?, ?)`);
-  const insertNews = db.prepare(
-    `INSERT INTO news (id, category_id, title, content, publish_date, file_path) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const insertCategory = seedRows.category(db);
+  const insertNews = seedRows.news(db);
   for (const article of ARTICLES) {
     insertNews.run(article.id, null, article.title, article.content, dayText(tools.epoch), '');
   }

@@ -259,3 +259,61 @@ export const insertPurchase = (db: Db, o: NewUserOrder) =>
     o.validUntil,
   );
 export const countSubscription = (db: Db, code: string) => void countSubscriber(db).run(code);
+
+// --- the seed ---
+
+/** The statements of the deterministic seed, prepared once and run for every seeded row. */
+export const seedRows = {
+  team: sql<[string, string, string, string, string, string, number]>(
+    `INSERT INTO contest_teams (code, name, logo_file, tutor_name, tutor_avatar_file, tutor_description, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  player: sql<
+    [
+      string,
+      string,
+      Category,
+      string,
+      number | null,
+      string,
+      string,
+      number,
+      number,
+      number,
+      'number' | 'text',
+      string | null,
+      number,
+      number,
+    ]
+  >(
+    `INSERT INTO contest_players (account_code, name, category, logo_file, employment_years, signature, introduction,
+       concern_total, subscribe_total, once_price_cents, once_price_form, team_code, able_cents, lock_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  day: sql<[number, string]>(`INSERT INTO contest_days (day_no, day) VALUES (?, ?)`),
+  equity: sql<[string, number, number]>(
+    `INSERT INTO contest_equity (account_code, day_no, equity_cents) VALUES (?, ?, ?)`,
+  ),
+  holding: sql<[string, string, string, number, number]>(
+    `INSERT INTO contest_holdings (account_code, stock_code, stock_name, shares, hold_price_cents) VALUES (?, ?, ?, ?, ?)`,
+  ),
+  entrust: sql<[string, string, string, string, number, number, 'BUY' | 'SELL', number, string]>(
+    `INSERT INTO contest_entrusts (pk_order, account_code, stock_code, stock_name, price_cents, shares, side, order_time, order_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  comment: sql<[string, string]>(`INSERT INTO contest_comments (pk_order, comment_html) VALUES (?, ?)`),
+  attachment: sql<[string, number, string, string | null, string]>(
+    `INSERT INTO contest_attachments (pk_order, sort, original_file, preview_file, file_name) VALUES (?, ?, ?, ?, ?)`,
+  ),
+  product: sql<[string, string, number]>(
+    `INSERT INTO contest_month_products (category, name, price_cents) VALUES (?, ?, ?)`,
+  ),
+};
+
+const firstPaidRow = sql<[Category], { code: string }>(
+  `SELECT account_code AS code FROM contest_players WHERE category = ? AND once_price_cents > 0
+    ORDER BY account_code LIMIT 1`,
+);
+/** The first player of a category, by code, whose single view costs something. */
+export const firstPaidPlayer = (db: Db, category: Category): string | undefined =>
+  firstPaidRow(db).get(category)?.code;

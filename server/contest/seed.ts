@@ -26,6 +26,7 @@ import {
   SURNAMES,
   TEAMS,
 } from './names.js';
+import { seedRows } from './repository.js';
 import type { Category } from './schema.js';
 import { STOCKS, type Stock } from './stocks.js';
 
@@ -78,10 +79,7 @@ export function seedContest(db: Database.Database, tools: SeedTools): void {
   const chance = (p: number) => rnd() < p;
 
   // --- teams ---
-  const insertTeam = db.prepare(
-    `INSERT INTO contest_teams (code, name, logo_file, tutor_name, tutor_avatar_file, tutor_description, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertTeam = seedRows.team(db);
   const teamCodes: string[] = [];
   TEAMS.forEach((team, i) => {
     const code = `T${String(i + 1).padStart(3, '0')}`;
@@ -139,26 +137,13 @@ export function seedContest(db: Database.Database, tools: SeedTools): void {
     }
   }
 
-  const insertPlayer = db.prepare(
-    `INSERT INTO contest_players (account_code, name, category, logo_file, employment_years, signature, introduction,
-       concern_total, subscribe_total, once_price_cents, once_price_form, team_code, able_cents, lock_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDay = db.prepare(`INSERT INTO contest_days (day_no, day) VALUES (?, ?)`);
-  const insertEquity = db.prepare(
-    `INSERT INTO contest_equity (account_code, day_no, equity_cents) VALUES (?, ?, ?)`,
-  );
-  const insertHolding = db.prepare(
-    `INSERT INTO contest_holdings (account_code, stock_code, stock_name, shares, hold_price_cents) VALUES (?, ?, ?, ?, ?)`,
-  );
-  const insertEntrust = db.prepare(
-    `INSERT INTO contest_entrusts (pk_order, account_code, stock_code, stock_name, price_cents, shares, side, order_time, order_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertComment = db.prepare(`INSERT INTO contest_comments (pk_order, comment_html) VALUES (?, ?)`);
-  const insertAttachment = db.prepare(
-    `INSERT INTO contest_attachments (pk_order, sort, original_file, preview_file, file_name) VALUES (?, ?, ?, ?, ?)`,
-  );
+  const insertPlayer = seedRows.player(db);
+  const insertDay = seedRows.day(db);
+  const insertEquity = seedRows.equity(db);
+  const insertHolding = seedRows.holding(db);
+  const insertEntrust = seedRows.entrust(db);
+  const insertComment = seedRows.comment(db);
+  const insertAttachment = seedRows.attachment(db);
 
   const days = tradingDays(tools.epoch);
   days.forEach((d, k) => insertDay.run(k + 1, compactDayText(d)));
@@ -284,8 +269,6 @@ export function seedContest(db: Database.Database, tools: SeedTools): void {
     }
   }
 
-  const insertProduct = db.prepare(
-    `INSERT INTO contest_month_products (category, name, price_cents) VALUES (?, ?, ?)`,
-  );
+  const insertProduct = seedRows.product(db);
   for (const product of MONTH_PRODUCTS) insertProduct.run(product.category, product.name, product.priceCents);
 }

@@ -98,3 +98,10 @@ export const callbackRetryAt = (db: Db, orderNo: string, attempts: number, at: n
   void retryRow(db).run(attempts, at, orderNo);
 /** The time of the gateway's next piece of work, or null when nothing is waiting. */
 export const nextGatewayWork = (db: Db): number | null => nextDueRow(db).get()?.t ?? null;
+
+const insertTestCardRow = sql<[string, TestOutcome]>(
+  `INSERT INTO gateway_test_cards (card_no, outcome) VALUES (?, ?)`,
+);
+/** Seeds a test card of the gateway with the way its payments end. */
+export const insertTestCard = (db: Db, cardNo: string, outcome: TestOutcome) =>
+  void insertTestCardRow(db).run(cardNo, outcome);

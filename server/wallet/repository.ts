@@ -71,6 +71,11 @@ export const cardsOf = (db: Db, userId: number): CardRow[] => cardRows(db).all(u
 export const ownCardOf = (db: Db, userId: number, id: number): CardRow | undefined =>
   ownCardRow(db).get(id, userId);
 export const cardById = (db: Db, id: number): CardRow | undefined => cardByIdRow(db).get(id);
+const boundIdRow = sql<[string], { id: number }>(
+  `SELECT id FROM wallet_cards WHERE card_no = ? AND removed_at IS NULL`,
+);
+/** The id of the bound card of a number, if any. */
+export const boundCardId = (db: Db, cardNo: string): number | undefined => boundIdRow(db).get(cardNo)?.id;
 /** The account a card number is bound to now, if any. */
 export const cardOwner = (db: Db, cardNo: string): number | undefined => boundCardRow(db).get(cardNo)?.owner;
 /** The bank of the longest known prefix of a card number. */
@@ -313,10 +318,12 @@ const reviewRows = sql<[], ReviewRow>(
     ORDER BY w.id DESC LIMIT 200`,
 );
 
+/** Records a pending withdrawal; answers its id. */
 export const insertWithdrawal = (
   db: Db,
   w: { userId: number; cardId: number; amountCents: number; feeCents: number; now: number },
-) => void insertWithdrawalRow(db).run(w.userId, w.cardId, w.amountCents, w.feeCents, w.now);
+): number =>
+  Number(insertWithdrawalRow(db).run(w.userId, w.cardId, w.amountCents, w.feeCents, w.now).lastInsertRowid);
 export const withdrawalOf = (db: Db, id: number): WithdrawalRow | undefined => withdrawalRow(db).get(id);
 export const decideWithdrawal = (db: Db, id: number, state: 'APPROVED' | 'REJECTED', now: number) =>
   void decideRow(db).run(state, now, id);
@@ -324,3 +331,16 @@ export const hasPendingWithdrawal = (db: Db, cardId: number): boolean =>
   pendingOnCard(db).get(cardId) !== undefined;
 /** The newest 200 withdrawals of everyone, for the review desk of dev mode. */
 export const withdrawalsForReview = (db: Db): ReviewRow[] => reviewRows(db).all();
+
+// --- the seed ---
+
+/** The statements of the deterministic seed. */
+export const seedRows = {
+  region: sql<[string, string]>(`INSERT INTO wallet_regions (code, name) VALUES (?, ?)`),
+  bankPrefix: sql<[string, string]>(`INSERT INTO wallet_bank_prefixes (prefix, bank_name) VALUES (?, ?)`),
+  /** A recharge of the seeded history, paid. */
+  paidRecharge: sql<[string, number, number, number, string, number, number]>(
+    `INSERT INTO wallet_pay_orders (order_no, user_id, card_id, amount_cents, state, trade_no, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'SUCCESS', ?, ?, ?)`,
+  ),
+};

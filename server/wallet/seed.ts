@@ -4,7 +4,18 @@ import { atTimeOf, midnightOf } from '../core/dates.js';
 import { MONTH_MS } from '../contest/orders.js';
 import { recordIdentity } from './cards.js';
 import { BANK_PREFIXES, DEMO_IDENTITY, REGIONS, TEST_CARDS } from './data.js';
+import { userByMobile } from '../account/repository.js';
+import { firstPaidPlayer, insertPurchase, monthProduct, playerRow } from '../contest/repository.js';
+import { insertTestCard } from './gateway-books.js';
 import { moveBalance } from './ledger.js';
+import {
+  balanceOf,
+  boundCardId,
+  decideWithdrawal,
+  insertCard,
+  insertWithdrawal,
+  seedRows,
+} from './repository.js';
 import { cardTail } from './rules.js';
 import { WITHDRAW_FEE_CENTS } from './withdraw.js';
 
@@ -18,17 +29,15 @@ const DAY = 24 * 3600 * 1000;
  * after the seed's today.
  */
 export function seedWallet(db: Database.Database, tools: SeedTools): void {
-  const region = db.prepare(`INSERT INTO wallet_regions (code, name) VALUES (?, ?)`);
+  const region = seedRows.region(db);
   for (const row of REGIONS) region.run(...row);
-  const prefix = db.prepare(`INSERT INTO wallet_bank_prefixes (prefix, bank_name) VALUES (?, ?)`);
+  const prefix = seedRows.bankPrefix(db);
   for (const row of BANK_PREFIXES) prefix.run(...row);
-  const testCard = db.prepare(`INSERT INTO gateway_test_cards (card_no, outcome) VALUES (?, ?)`);
-  for (const card of TEST_CARDS) testCard.run(card.cardNo, card.outcome);
+  for (const card of TEST_CARDS) insertTestCard(db, card.cardNo, card.outcome);
 
-  const user = db
-    .prepare(`SELECT id, balance_cents AS balance FROM users WHERE mobile = ?`)
-    .get(DEMO_IDENTITY.mobile) as { id: number; balance: number } | undefined;
-  if (!user) return;
+  const demo = userByMobile(db, DEMO_IDENTITY.mobile);
+  if (!demo) return;
+  const user = { id: demo.id, balance: demo.balance_cents };
   const at = (daysBefore: number, hour: number) =>
     atTimeOf(midnightOf(tools.present, -daysBefore), hour, 0, 0);
   const bankOf = (cardNo: string) => BANK_PREFIXES.find(([p]) => cardNo.startsWith(p))?.[1] ?? '工商银行';
@@ -46,32 +55,28 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
     bankOf(firstCard),
     at(46, 9),
   );
-  const defaultId = (
-    db.prepare(`SELECT id FROM wallet_cards WHERE card_no = ?`).get(firstCard) as { id: number }
-  ).id;
-  const secondId = Number(
-    db
-      .prepare(
-        `INSERT INTO wallet_cards (user_id, card_no, bank_name, reserved_mobile, is_default, created_at)
-         VALUES (?, ?, ?, ?, 0, ?)`,
-      )
-      .run(user.id, secondCard, bankOf(secondCard), DEMO_IDENTITY.mobile, at(30, 15)).lastInsertRowid,
-  );
+  const defaultId = boundCardId(db, firstCard)!;
+  const secondId = insertCard(db, {
+    userId: user.id,
+    cardNo: secondCard,
+    bank: bankOf(secondCard),
+    mobile: DEMO_IDENTITY.mobile,
+    isDefault: false,
+    now: at(30, 15),
+  });
 
   let payNo = 0;
+  const paidRecharge = seedRows.paidRecharge(db);
   const recharge = (cardId: number, cardNo: string, cents: number, when: number) => {
     payNo += 1;
     const orderNo = `RSEED${String(payNo).padStart(4, '0')}`;
-    db.prepare(
-      `INSERT INTO wallet_pay_orders (order_no, user_id, card_id, amount_cents, state, trade_no, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'SUCCESS', ?, ?, ?)`,
-    ).run(orderNo, user.id, cardId, cents, `JPSEED${String(payNo).padStart(4, '0')}`, when, when);
+    paidRecharge.run(orderNo, user.id, cardId, cents, `JPSEED${String(payNo).padStart(4, '0')}`, when, when);
     moveBalance(db, user.id, cents, 'RECHARGE', `快捷支付充值（${bankOf(cardNo)}${cardTail(cardNo)}）`, when);
   };
-  const product = (category: 'COW' | 'PRIVATE') =>
-    db
-      .prepare(`SELECT name, price_cents AS cents FROM contest_month_products WHERE category = ?`)
-      .get(category) as { name: string; cents: number };
+  const product = (category: 'COW' | 'PRIVATE') => {
+    const row = monthProduct(db, category)!;
+    return { name: row.name, cents: row.priceCents };
+  };
   const order = (
     kind: 'ONCE' | 'MONTH',
     code: string | null,
@@ -81,50 +86,46 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
     validMs: number,
     memo: string,
   ) => {
-    db.prepare(
-      `INSERT INTO contest_user_orders
-         (user_id, kind, account_code, category, quantity, amount_cents, created_at, valid_from, valid_until)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-    ).run(user.id, kind, code, category, cents, when, when, when + validMs);
+    insertPurchase(db, {
+      userId: user.id,
+      kind,
+      code,
+      category,
+      quantity: 1,
+      amountCents: cents,
+      createdAt: when,
+      validFrom: when,
+      validUntil: when + validMs,
+    });
     moveBalance(db, user.id, -cents, 'ORDER', memo, when);
   };
-  const onceOf = (code: string) =>
-    db
-      .prepare(`SELECT name, once_price_cents AS cents, category FROM contest_players WHERE account_code = ?`)
-      .get(code) as { name: string; cents: number; category: 'COW' | 'PRIVATE' | 'BIGV' } | undefined;
   const withdraw = (cardId: number, cardNo: string, cents: number, when: number) => {
     moveBalance(db, user.id, -cents, 'WITHDRAW', `提现至${bankOf(cardNo)}（${cardTail(cardNo)}）`, when);
     moveBalance(db, user.id, -WITHDRAW_FEE_CENTS, 'WITHDRAW_FEE', '提现手续费', when);
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO wallet_withdrawals (user_id, card_id, amount_cents, fee_cents, state, created_at)
-           VALUES (?, ?, ?, ?, 'PENDING', ?)`,
-        )
-        .run(user.id, cardId, cents, WITHDRAW_FEE_CENTS, when).lastInsertRowid,
-    );
+    return insertWithdrawal(db, {
+      userId: user.id,
+      cardId,
+      amountCents: cents,
+      feeCents: WITHDRAW_FEE_CENTS,
+      now: when,
+    });
   };
 
   recharge(defaultId, firstCard, 20_000, at(45, 10));
   const cow = product('COW');
   order('MONTH', null, 'COW', cow.cents, at(44, 20), MONTH_MS, `购买${cow.name}包月×1`);
-  const paidPrivate = db
-    .prepare(
-      `SELECT account_code AS code FROM contest_players WHERE category = 'PRIVATE' AND once_price_cents > 0
-        ORDER BY account_code LIMIT 1`,
-    )
-    .get() as { code: string } | undefined;
+  const paidPrivate = firstPaidPlayer(db, 'PRIVATE');
   for (const [code, daysBefore] of [
     ['C0001', 12],
-    [paidPrivate?.code ?? 'C0001', 9],
+    [paidPrivate ?? 'C0001', 9],
   ] as const) {
-    const player = onceOf(code);
-    if (player && player.cents > 0) {
+    const player = playerRow(db, code);
+    if (player && player.priceCents > 0) {
       order(
         'ONCE',
         code,
         player.category,
-        player.cents,
+        player.priceCents,
         at(daysBefore, 21),
         DAY,
         `单次查看选手【${player.name}】`,
@@ -132,10 +133,7 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
     }
   }
   const rejected = withdraw(defaultId, firstCard, 10_000, at(8, 11));
-  db.prepare(`UPDATE wallet_withdrawals SET state = 'REJECTED', decided_at = ? WHERE id = ?`).run(
-    at(7, 10),
-    rejected,
-  );
+  decideWithdrawal(db, rejected, 'REJECTED', at(7, 10));
   moveBalance(
     db,
     user.id,
@@ -149,8 +147,6 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
   // The pending withdrawal goes to the second card, so that card cannot be deleted until it is decided.
   withdraw(secondId, secondCard, 20_000, at(2, 14));
 
-  const { balance } = db.prepare(`SELECT balance_cents AS balance FROM users WHERE id = ?`).get(user.id) as {
-    balance: number;
-  };
+  const balance = balanceOf(db, user.id) ?? 0;
   if (user.balance > balance) recharge(secondId, secondCard, user.balance - balance, at(1, 9));
 }
