@@ -20,8 +20,7 @@ const mobileExists = () => new ApiError(400, 'mobile.exists', '该手机号已�
 const mobileUnknown = () => new ApiError(400, 'mobile.unknown', '该手机号尚未注册');
 
 /** A mobile number field, refused as a wrong number whatever is wrong with it. */
-export const mobileField = () =>
-  text(() => badRequest('请输入正确的手机号码'), { max: 32, pattern: MOBILE_RE });
+const mobileField = () => text(() => badRequest('请输入正确的手机号码'), { max: 32, pattern: MOBILE_RE });
 /** A password field: the MD5 hex digest the app sends, never the password itself. */
 const digestField = () => text(() => badRequest('密码格式不正确'), { max: 64, pattern: DIGEST_RE });
 const codeField = () => text(() => badRequest('请输入验证码'), { max: 16, filled: true });

@@ -77,7 +77,8 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) =>
       if (!field.check.Check(value)) return { error: field.refusal(value) };
     }
     if (!whole.Check(input)) return { error: fallbackRefusal(input) };
-    return { value: { ...input, ...(whole.Decode(input) as Record<string, unknown>) } };
+    const decoded: unknown = whole.Decode(input);
+    return { value: isRecord(decoded) ? { ...input, ...decoded } : input };
   };
 };
 
@@ -184,8 +185,5 @@ export const idParam = (info: string) =>
     Type.Decode(Type.String({ pattern: '^[1-9][0-9]{0,9}$' }), (v) => Number(v)),
     () => notFound(info),
   );
-
-/** A field taken as it comes, for the handler to judge (a device report, a payload passed on). */
-export const anyValue = () => Type.Optional(Type.Unknown());
 
 export { Type };
