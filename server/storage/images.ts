@@ -15,12 +15,13 @@ export interface ImageHeader {
   height: number;
 }
 
-// The library knows a PNG by the letters of its signature alone; the store wants the whole eight bytes, and the
-// start-of-image marker of a JPEG followed by a marker, before it believes either.
+// The library knows a PNG by the letters of its signature alone, and also reads Apple's CgBI variant, which no
+// browser shows. The store wants the whole eight bytes with the header chunk first, and the start-of-image marker
+// of a JPEG followed by a marker, before it believes either.
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const startsLike = (bytes: Buffer, type: ImageType) =>
   type === 'image/png'
-    ? bytes.subarray(0, 8).equals(PNG_SIGNATURE)
+    ? bytes.subarray(0, 8).equals(PNG_SIGNATURE) && bytes.toString('latin1', 12, 16) === 'IHDR'
     : bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 /** Reads the type and the size of a PNG or JPEG from its header; null for anything else or a broken header. */

@@ -143,6 +143,20 @@ describe('image headers', () => {
     ['a PNG signature alone', pngOf(3, 2).subarray(0, 12), null],
     ['a JPEG without a frame header', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 4, 0, 0]), null],
     ['a JPEG whose segment runs past the end', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xff]), null],
+    [
+      'the letters of a PNG signature without its first byte',
+      Buffer.concat([Buffer.from([0]), pngOf(3, 2).subarray(1)]),
+      null,
+    ],
+    [
+      "Apple's CgBI variant, which browsers do not show",
+      Buffer.concat([
+        pngOf(3, 2).subarray(0, 8),
+        chunk('CgBI', Buffer.from([0x50, 0x00, 0x20, 0x06])),
+        pngOf(3, 2).subarray(8),
+      ]),
+      null,
+    ],
   ])('reads %s', (_name, bytes, expected) => {
     expect(readImageHeader(bytes)).toEqual(expected);
   });
