@@ -25,12 +25,12 @@ const rule = (group, message) => ({ group, message });
 const noVant = rule(['vant', 'vant/*'], 'Models reach the UI through the UI port, not Vant.');
 const noViews = rule(['*.vue'], 'Models never import views.');
 const noWeb = rule(
-  ['**/platform/web', '**/platform/web/*'],
-  'Only the platform itself picks its implementation.',
+  ['**/platform/web', '**/platform/web/*', '../web', '../web/*'],
+  'Only the platform itself picks its implementation; what the browser and the phone shell share is in platform/dom.',
 );
 const noNative = rule(
-  ['**/platform/native', '**/platform/native/*'],
-  'Only the platform itself picks its implementation.',
+  ['**/platform/native', '**/platform/native/*', '../native', '../native/*'],
+  'Only the platform itself picks its implementation; what the browser and the phone shell share is in platform/dom.',
 );
 const noPlatformSwitch = rule(['#platform'], 'Only main.ts picks the platform; models use ctx.platform.');
 const noShell = rule(
@@ -60,6 +60,11 @@ const layers = [
   layer(['src/platform/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noNative, noVant, noViews]),
   layer(['src/platform/web/**/*.ts'], [noCommon, noComponents, noPages, noShell, noNative, noVant, noViews]),
   layer(['src/platform/native/**/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noVant, noViews]),
+  // What the browser and the phone shell's web view share: drawing, sanitising, pictures, the service's stream.
+  layer(
+    ['src/platform/dom/**/*.ts'],
+    [noCommon, noComponents, noPages, noShell, noWeb, noNative, noVant, noViews],
+  ),
   layer(
     ['src/common/**/*.ts'],
     [noVant, noViews, noWeb, noNative, noPlatformSwitch, noShell, noPages, noComponents],

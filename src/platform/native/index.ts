@@ -11,11 +11,11 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { Html, Platform } from '../types';
-// The WebView draws, sanitises and exports pictures exactly as the browser does: these ports are the browser's,
-// and only this file, which assembles the platform, borrows them.
-import { webCharts } from '../web/charts';
-import { lazyImages } from '../web/image-loader';
+import type { Platform } from '../types';
+// The WebView draws, sanitises and exports pictures exactly as the browser does.
+import { domCharts } from '../dom/charts';
+import { lazyHtml } from '../dom/html-loader';
+import { lazyImages } from '../dom/image-loader';
 import { createNativeDevice } from './device';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
@@ -26,21 +26,6 @@ import { createDeviceStorage, preferencesDriver, secureDriver } from './storage'
 import { createNativeStartup, windowFirstPaint } from './startup';
 import { createStatusBar } from './status-bar';
 import { createFetchTransport } from './transport';
-
-/** The sanitiser library loads with the first backend HTML, not with the app. */
-function lazyHtml(): Platform['html'] {
-  let loading: Promise<Html> | undefined;
-  return {
-    load: () =>
-      (loading ??= import('../web/html').then(
-        (m) => m.webHtml,
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      )),
-  };
-}
 
 /** The phone shell's platform (Capacitor); the native build picks it through the `#platform` alias. */
 export function createPlatform(): Platform {
@@ -77,7 +62,7 @@ export function createPlatform(): Platform {
     lifecycle,
     startup,
     statusBar: createStatusBar(StatusBar),
-    charts: webCharts,
+    charts: domCharts,
     html: lazyHtml(),
     // The app's files are on the device already: there is no offline helper to register.
     install: { register: () => undefined },

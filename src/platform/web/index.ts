@@ -1,7 +1,8 @@
-import type { Html, Platform } from '../types';
-import { webCharts } from './charts';
+import type { Platform } from '../types';
+import { domCharts } from '../dom/charts';
+import { lazyHtml } from '../dom/html-loader';
+import { lazyImages } from '../dom/image-loader';
 import { webDevice } from './device';
-import { lazyImages } from './image-loader';
 import { createWebLifecycle } from './lifecycle';
 import { webInstall } from './install';
 import { webLinks } from './links';
@@ -12,22 +13,6 @@ import { earlyAnswers, earlyDatabases } from './early-start';
 import { createWebStartup } from './startup';
 import { createWebStorage, databaseNames } from './storage';
 import { webTransport } from './transport';
-
-/** The sanitiser library loads with the first backend HTML, not with the app. */
-function lazyHtml(): Platform['html'] {
-  let loading: Promise<Html> | undefined;
-  return {
-    load: () =>
-      (loading ??= import('./html').then(
-        (m) => m.webHtml,
-        (error: unknown) => {
-          // A failed download (offline) is tried again next time.
-          loading = undefined;
-          throw error;
-        },
-      )),
-  };
-}
 
 /** The browser platform; the build picks it through the `#platform` alias. */
 export function createPlatform(): Platform {
@@ -45,7 +30,7 @@ export function createPlatform(): Platform {
     startup,
     // A browser page cannot style the phone's status bar; the installed app's bar takes the manifest's colour.
     statusBar: { shown: () => undefined },
-    charts: webCharts,
+    charts: domCharts,
     html: lazyHtml(),
     install: webInstall,
     images: lazyImages,

@@ -305,7 +305,7 @@ async function upload(
   return { status: res.status };
 }
 
-export const webImages = {
+export const domImages = {
   open: (source) => (typeof source === 'string' ? openAddress(source) : openFile(source)),
   exportRegion,
   release,

@@ -111,17 +111,17 @@ function browserLikeNodeIterator() {
   };
 }
 
-let webHtml: Html;
+let domHtml: Html;
 beforeAll(async () => {
   browserLikeNodeName();
   browserLikeNodeIterator();
-  ({ webHtml } = await import('./html'));
+  ({ domHtml } = await import('./html'));
 });
 
 /** Parses the sanitised text back, so the checks look at what the browser would build, not at the text. */
 function render(html: string): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = webHtml.sanitize(html);
+  box.innerHTML = domHtml.sanitize(html);
   return box;
 }
 
@@ -415,7 +415,7 @@ describe('backend HTML sanitiser', () => {
       '<video src="/zel/files/v.mp4" poster="/zel/files/p.png" controls=""></video>' +
       '<audio src="/zel/files/a.mp3" controls=""></audio>' +
       '<blockquote>引文</blockquote><pre>  代码</pre><details><summary>更多</summary>说明</details>';
-    expect(webHtml.sanitize(html)).toBe(html);
+    expect(domHtml.sanitize(html)).toBe(html);
   });
 });
 
@@ -426,7 +426,7 @@ describe('where the sanitiser cannot run', () => {
     DOMPurify.isSupported = false;
     const box = document.createElement('div');
     try {
-      box.innerHTML = webHtml.sanitize('<img src=x onerror="alert(1)"><b>hi</b>');
+      box.innerHTML = domHtml.sanitize('<img src=x onerror="alert(1)"><b>hi</b>');
     } finally {
       DOMPurify.isSupported = supported;
     }

@@ -189,7 +189,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export const webHtml = {
+export const domHtml = {
   sanitize(html: string) {
     // Where the sanitiser cannot work it would hand the text back untouched; show it as text instead.
     if (!DOMPurify.isSupported) return escapeHtml(html);

@@ -4,7 +4,7 @@ import type { Images } from '../types';
 let loading: Promise<Images> | undefined;
 const load = () =>
   (loading ??= import('./image').then(
-    (m) => m.webImages,
+    (m) => m.domImages,
     (error: unknown) => {
       // A failed download (offline) is tried again next time.
       loading = undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodedSize, maxFileBytes, readHeader, uprightSize, webImages } from './image';
+import { decodedSize, maxFileBytes, readHeader, uprightSize, domImages } from './image';
 import type { PickedImage } from '../types';
 
 const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
@@ -150,12 +150,12 @@ describe('refused before decoding', () => {
     ['a picture of 8000 × 6000 (48 megapixels)', pickedOf(png(8000, 6000)), 'too-many-pixels'],
     ['a picture with a side of 0', pickedOf(png(0, 600)), 'unreadable'],
   ])('%s', async (_, picked, reason) => {
-    expect(await webImages.open(picked)).toEqual({ ok: false, reason });
+    expect(await domImages.open(picked)).toEqual({ ok: false, reason });
   });
 
   it('a file over 20 MB, whatever it holds', async () => {
     const big = new Blob([png(100, 100), new Uint8Array(maxFileBytes)]);
-    expect(await webImages.open({ name: 'big.png', type: 'image/png', size: big.size, file: big })).toEqual({
+    expect(await domImages.open({ name: 'big.png', type: 'image/png', size: big.size, file: big })).toEqual({
       ok: false,
       reason: 'too-large',
     });

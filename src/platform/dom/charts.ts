@@ -4,7 +4,7 @@ import { createPie } from './svg-pie';
 
 let live = 0;
 
-export const webCharts = {
+export const domCharts = {
   async pie(canvasId: string): Promise<PieChart | null> {
     const el = document.getElementById(canvasId);
     if (!el) return null;
