@@ -1,4 +1,4 @@
-import { isRecord, type HttpFailure, type HttpResult } from './http';
+import type { HttpFailure, HttpResult } from './http';
 
 /** What the standard failure display says of a success whose body the screen cannot use. */
 export const unusableAnswerText = '数据异常，请稍后重试';
@@ -9,9 +9,9 @@ export type Row = Record<string, unknown>;
 export type Answer<T> = { ok: true; status: number; value: T } | HttpFailure;
 
 /**
- * Reads a call's result with the screen's own `pick`: a failure stays a failure, and a success whose body
- * `pick` cannot use (an HTML page, an empty body, `null`, another shape) becomes a failure too, so the screen
- * shows it with the standard failure display instead of silently showing nothing.
+ * Reads a call's result with the path's reader (`common/readers/`): a failure stays a failure, and a success
+ * whose body the reader cannot use (an HTML page, an empty body, `null`, another shape) becomes a failure too, so
+ * the screen shows it with the standard failure display instead of silently showing nothing.
  */
 export function answerAs<T>(result: HttpResult, pick: (body: unknown) => T | null | undefined): Answer<T> {
   if (!result.ok) return result;
@@ -23,21 +23,4 @@ export function answerAs<T>(result: HttpResult, pick: (body: unknown) => T | nul
       body: { resultCode: 'client.bad.answer', resultInfo: unusableAnswerText },
     };
   return { ok: true, status: result.status, value };
-}
-
-/** A record body, or null. */
-export const recordOf = (body: unknown): Row | null => (isRecord(body) ? body : null);
-
-/**
- * The rows of a list answer: only the elements that are records, at most `limit` of them (a screen never
- * builds more rows than it shows); null when the answer is not a list.
- */
-export function rowsOf(body: unknown, limit = Infinity): Row[] | null {
-  if (!Array.isArray(body)) return null;
-  const out: Row[] = [];
-  for (const item of body) {
-    if (out.length >= limit) break;
-    if (isRecord(item)) out.push(item);
-  }
-  return out;
 }

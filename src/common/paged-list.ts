@@ -1,4 +1,5 @@
-import { answerAs, rowsOf } from './answers';
+import { answerAs } from './answers';
+import type { Reader } from './read';
 import type { HttpResult } from './http';
 import type { Util } from './util';
 
@@ -22,10 +23,11 @@ export interface PagedListOptions<T> {
   request(pageNo: number, pageSize: number): Promise<HttpResult>;
   util: Pick<Util, 'showFailure'>;
   /**
-   * The rows of an answer; null when the answer is unusable, which shows as a failure. By default the records
-   * of a list answer (`rowsOf`). Whatever it answers, a page shows at most `pageSize` rows.
+   * The list's reader: the well-formed rows of an answer (`list(row, { limit: pageSize })` of `common/read.ts`);
+   * null when the answer is unusable, which shows as a failure. Whatever it answers, a page shows at most
+   * `pageSize` rows.
    */
-  rows?(body: unknown): T[] | null;
+  rows: Reader<T[]>;
   /** What tells two rows apart: a row whose key is already shown is not added again. */
   key?(row: T): unknown;
   /** A list's own step after a page has been applied. */
@@ -50,7 +52,7 @@ export interface PagedList {
  * shown twice.
  */
 export function pagedList<T>(fields: PagedFields<T>, options: PagedListOptions<T>): PagedList {
-  const read = options.rows ?? ((body: unknown) => rowsOf(body, fields.pageSize) as T[] | null);
+  const read = options.rows;
   const keyOf = options.key;
   let generation = 0;
   let moreInFlight = false;
