@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { createConfig } from '../src/common/config';
 import { nativeOutDir } from './native-mode';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
@@ -103,5 +104,25 @@ describe('the Capacitor settings', () => {
     // Left unset, each shell turns it on for debug builds only.
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined();
+  });
+});
+
+describe('the version the apps carry', () => {
+  // The version check sends the app's number; the stores show its text. Both apps carry the same ones.
+  const app = createConfig({ getSession: () => 0, setSession: () => undefined });
+  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+  const gradle = read('android/app/build.gradle');
+
+  it.each([
+    ['Android', [...gradle.matchAll(/versionCode (\d+)/g)], [...gradle.matchAll(/versionName "([^"]+)"/g)]],
+    [
+      'iOS',
+      [...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = (\d+);/g)],
+      [...pbxproj.matchAll(/MARKETING_VERSION = ([\d.]+);/g)],
+    ],
+  ])('%s: the number the version check sends and the text the settings show', (_os, numbers, names) => {
+    expect(numbers.length).toBeGreaterThan(0);
+    expect(new Set(numbers.map((m) => Number(m[1])))).toEqual(new Set([app.version]));
+    expect(new Set(names.map((m) => `v${m[1]}`))).toEqual(new Set([app.versionShow]));
   });
 });

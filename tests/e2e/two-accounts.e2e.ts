@@ -77,8 +77,9 @@ test.describe('two accounts on one phone', () => {
     service,
   }) => {
     await page.goto('/');
-    await openUserCentre(page);
-    // Nobody is signed in: the user centre's profile call brings the login screen.
+    // Nobody is signed in: the user centre's profile call brings the login screen, maybe before the centre has
+    // been seen at all.
+    await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click();
     const tokenA = await signInHere(page, A);
     const cidA = await pageCid(page);
     expect(cidA).toMatch(/^[0-9a-f]{32}$/);
