@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { createConfig } from '../src/common/config';
+import { fitted } from '../src/common/store-keys';
 import { nativeOutDir } from './native-mode';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
@@ -109,7 +110,7 @@ describe('the Capacitor settings', () => {
 
 describe('the version the apps carry', () => {
   // The version check sends the app's number; the stores show its text. Both apps carry the same ones.
-  const app = createConfig({ getSession: () => 0, setSession: () => undefined });
+  const app = createConfig({ getSession: (key) => fitted(key, undefined), setSession: () => undefined });
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
   const gradle = read('android/app/build.gradle');
 

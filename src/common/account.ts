@@ -3,8 +3,11 @@
  * stream, and the session on the service.
  */
 import type { Push } from '../platform/types';
-import { api, isRecord, type Http } from './http';
+import { answerAs } from './answers';
+import { api, type Http } from './http';
 import { inboxAtStart, inboxSignedIn, inboxSignedOut, type Digest } from './inbox';
+import { Lifetime } from './lifetime';
+import { pushTicket } from './readers/account';
 import type { SessionStore } from './store';
 import type { AccountHooks } from './util';
 
@@ -30,7 +33,7 @@ export interface Account extends AccountHooks {
 
 export function createAccount({ http, store, push, digest = loadDigest }: AccountDeps): Account {
   // Each login and logout supersedes what an earlier login was still getting ready.
-  let round = 0;
+  const changes = new Lifetime();
   let settling = false;
 
   async function ticket(clientId: string): Promise<string | null> {
@@ -40,9 +43,8 @@ export function createAccount({ http, store, push, digest = loadDigest }: Accoun
     // Nobody waits for it and nobody asked for it: whatever comes back, the user sees nothing of it.
     const result = await http.post(api`h5/push/ticket`, { getuiCid: clientId }, { background: true });
     if (result.ok) {
-      const info = isRecord(result.body) ? result.body.resultInfo : undefined;
-      const value = isRecord(info) ? info.ticket : undefined;
-      return typeof value === 'string' && value !== '' ? value : null;
+      const answer = answerAs(result, pushTicket);
+      return answer.ok ? answer.value : null;
     }
     // Worth asking again later: no answer, a busy service. Anything else (the session is gone, a backend without
     // push streams, a refused client id) will not change by asking again.
@@ -59,23 +61,26 @@ export function createAccount({ http, store, push, digest = loadDigest }: Accoun
       if (signedIn) push.connect(ticket);
     },
     signedIn(account) {
-      const mine = ++round;
       settling = true;
-      const ready = (show: () => void) => {
-        if (mine !== round) return;
-        settling = false;
-        show();
-        push.connect(ticket);
-      };
       // Until it is ready no stream of this account opens, so nothing of it lands in the inbox shown before.
-      digest().then(
-        (hash) => ready(() => inboxSignedIn(store, account, hash)),
-        // Whose inbox this is cannot be told: none is shown (what arrives now goes with this session).
-        () => ready(() => inboxSignedOut(store)),
-      );
+      void changes
+        .run(
+          () =>
+            digest().then(
+              (hash) => () => inboxSignedIn(store, account, hash),
+              // Whose inbox this is cannot be told: none is shown (what arrives now goes with this session).
+              () => () => inboxSignedOut(store),
+            ),
+          { key: 'account' },
+        )
+        .then((show) => {
+          settling = false;
+          show();
+          push.connect(ticket);
+        });
     },
     signedOut(oldToken) {
-      round++;
+      changes.cancel('account');
       settling = false;
       inboxSignedOut(store);
       push.disconnect();

@@ -30,6 +30,8 @@ describe('lifetime', () => {
     ['nothing', () => {}, {}, true, false],
     ['the screen ends', (l) => l.end(), {}, false, true],
     ['the screen ends, outliving work', (l) => l.end(), { outlive: true }, true, false],
+    ['its key cancelled', (l) => l.cancel('k'), { key: 'k' }, false, true],
+    ['another key cancelled', (l) => l.cancel('j'), { key: 'k' }, true, false],
     [
       'newer work under the same key',
       (l) => void l.run(() => new Promise(() => {}), { key: 'k' }),

@@ -78,6 +78,12 @@ export class Lifetime {
     );
   }
 
+  /** Drops the work under `key` still out: it is aborted and its outcome never handed on. */
+  cancel(key: string): void {
+    this.latestOf.get(key)?.abort();
+    this.latestOf.delete(key);
+  }
+
   /** `fn` after `ms`, unless the screen has ended by then. */
   later(ms: number, fn: () => void): void {
     if (this.ended) return;

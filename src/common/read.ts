@@ -31,6 +31,18 @@ export const numeric: Reader<number> = (v) => {
 export const scalar: Reader<Scalar> = (v) =>
   typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : null;
 
+/** An identifier a tap hands on or a request sends: text that is not empty, or a finite number. */
+export const id: Reader<Scalar> = (v) => {
+  const read = scalar(v);
+  return read === '' ? null : read;
+};
+
+/** A value shown as text: text as sent, a number written out. */
+export const scalarText: Reader<string> = (v) => {
+  const read = scalar(v);
+  return read === null ? null : String(read);
+};
+
 export const boolean: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : null);
 
 /** Anything at all, untouched: for a value a screen only hands to another reader or to the sanitiser. */

@@ -10,6 +10,7 @@ import {
   profile,
   refreshPeriod,
   registered,
+  pushTicket,
   uploadPolicy,
 } from './account';
 
@@ -81,6 +82,10 @@ describe('account readers', () => {
     ['a policy with an empty host', uploadPolicy, { ...policy, host: '' }, null],
     ['a policy whose key id is a number', uploadPolicy, { ...policy, accessid: 7 }, null],
     ['a policy without a folder', uploadPolicy, { ...policy, dir: undefined }, null],
+    ['a push ticket', pushTicket, { resultInfo: { ticket: 'Tk1' } }, 'Tk1'],
+    ['an empty push ticket', pushTicket, { resultInfo: { ticket: '' } }, null],
+    ['a push ticket that is a number', pushTicket, { resultInfo: { ticket: 7 } }, null],
+    ['a push answer without its ticket', pushTicket, { resultInfo: {} }, null],
   ])('%s', (_name, reader, input, expected) => {
     expect(reader(input)).toEqual(expected);
   });

@@ -6,18 +6,18 @@
 import {
   boolean,
   either,
+  field,
   map,
   maybe,
   optional,
   record,
-  scalar,
+  scalarText,
   text,
   type Reader,
   type ReadOf,
 } from '../read';
 
-/** Text as shown: text as sent, a number written out. */
-const shown: Reader<string> = map(scalar, String);
+const shown = scalarText;
 /** Text that says something: the empty text is as good as none. */
 const filled: Reader<string> = map(text, (v) => (v === '' ? null : v));
 
@@ -95,3 +95,6 @@ export type UploadPolicy = ReadOf<typeof uploadPolicy>;
 
 // h5/userModify: whether the profile now points at the new avatar.
 export const avatarSaved = outcome;
+
+// h5/push/ticket: the push stream's single-use ticket under resultInfo; null when the answer carries none.
+export const pushTicket = map(field('resultInfo', record({ ticket: filled })), (v) => v.ticket);

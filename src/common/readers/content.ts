@@ -3,11 +3,7 @@
  * customer-service numbers. A row keeps what it cannot do without (the id a tap hands on, a tab's name); the
  * texts it only shows fall back to the empty text, so a row the service sends partly still shows.
  */
-import { field, list, map, optional, record, scalar, text, type ReadOf, type Reader } from '../read';
-import type { Scalar } from '../store-keys';
-
-/** An id a tap can hand on: text that is not empty, or a finite number. */
-const id: Reader<Scalar> = map(scalar, (v) => (v === '' ? null : v));
+import { field, id, list, map, optional, record, scalar, text, type ReadOf } from '../read';
 
 /** A text shown as sent; a number is shown as its digits. */
 const shownText = optional(

@@ -7,24 +7,23 @@
 import {
   boolean,
   field,
+  id,
   list,
   map,
   maybe,
   optional,
   record,
   scalar,
+  scalarText,
   text,
   type ReadOf,
   type Reader,
 } from '../read';
-import type { Scalar } from '../store-keys';
 
-/** An identifier a tap hands on or a request sends: text that is not empty, or a finite number. */
-const id: Reader<Scalar> = map(scalar, (v) => (v === '' ? null : v));
 /** A value shown as the service formats it (a name, a ratio, an amount, a date); nothing when it does not fit. */
 const shown = optional(scalar, '');
 /** A name given to a picture or a row as text (a number as its digits); nothing when it does not fit. */
-const name = optional(map(scalar, String), '');
+const name = optional(scalarText, '');
 /** A picture's address; without one the screen shows its default picture. */
 const picture = optional(text, '');
 /** Present with any value at all, null included. */

@@ -6,25 +6,22 @@
 import {
   boolean,
   field,
+  id,
   list,
   map,
   maybe,
   optional,
   record,
   scalar,
+  scalarText,
   text,
   type Reader,
   type ReadOf,
 } from '../read';
-import type { Scalar } from '../store-keys';
 
-/** Text as shown: text as sent, a number written out. */
-const shown: Reader<string> = map(scalar, String);
+const shown = scalarText;
 /** A field only shown: what does not fit shows as nothing. */
 const display = optional(shown, '');
-/** An identifier a tap or a request hands on: text or a number, never the empty text. */
-const id: Reader<Scalar> = map(scalar, (v) => (v === '' ? null : v));
-
 /** A configuration value: the text in `resultInfo` (a number is taken as its text). */
 const configValue = field('resultInfo', shown);
 
