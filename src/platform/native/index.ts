@@ -16,6 +16,7 @@ import type { Platform } from '../types';
 import { domCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
+import { fetchTransport } from '../dom/transport';
 import { createNativeDevice } from './device';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
@@ -25,7 +26,6 @@ import { createNativePush, createStreamOnlyPush } from './push';
 import { createDeviceStorage, preferencesDriver, secureDriver } from './storage';
 import { createNativeStartup, windowFirstPaint } from './startup';
 import { createStatusBar } from './status-bar';
-import { createFetchTransport } from './transport';
 
 /** The phone shell's platform (Capacitor); the native build picks it through the `#platform` alias. */
 export function createPlatform(): Platform {
@@ -35,7 +35,11 @@ export function createPlatform(): Platform {
     firstPaint: windowFirstPaint,
   });
   return {
-    transport: createFetchTransport((input, init) => fetch(input, init)),
+    // The web view's own fetch, not the native HTTP plugin: the backend sees an ordinary cross-origin call from the
+    // app's origin (`https://localhost` on Android, `capacitor://localhost` on iOS) and its CORS rules decide, and
+    // the page cannot reach addresses the browser build could not. The native plugin would lift those rules for
+    // every call the page makes.
+    transport: fetchTransport,
     storage: createDeviceStorage(preferencesDriver(Preferences)),
     secureStorage: createDeviceStorage(
       secureDriver(SecureStorage, KeychainAccess.afterFirstUnlockThisDeviceOnly),

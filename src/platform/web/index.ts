@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { domCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
+import { fetchTransport } from '../dom/transport';
 import { webDevice } from './device';
 import { createWebLifecycle } from './lifecycle';
 import { webInstall } from './install';
@@ -12,14 +13,13 @@ import { withEarlyAnswers } from './early-transport';
 import { earlyAnswers, earlyDatabases } from './early-start';
 import { createWebStartup } from './startup';
 import { createWebStorage, databaseNames } from './storage';
-import { webTransport } from './transport';
 
 /** The browser platform; the build picks it through the `#platform` alias. */
 export function createPlatform(): Platform {
   const startup = createWebStartup(earlyAnswers);
   return {
     // The home tab's calls went out with the page's first script; their answers are taken from there.
-    transport: withEarlyAnswers(webTransport, earlyAnswers),
+    transport: withEarlyAnswers(fetchTransport, earlyAnswers),
     storage: createWebStorage(databaseNames.plain, earlyDatabases.plain),
     secureStorage: createWebStorage(databaseNames.secure, earlyDatabases.secure),
     device: webDevice,

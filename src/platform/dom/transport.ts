@@ -3,7 +3,11 @@ import type { Transport } from '../types';
 /** A call that has not completed after this long counts as a transport failure. */
 const timeoutMs = 30000;
 
-export const webTransport = {
+/**
+ * The page's own fetch, in the browser and in the phone shell's web view alike: no cookie goes with a call, and
+ * a call ends when its caller aborts it (its screen has gone, a newer call took its place) or when it times out.
+ */
+export const fetchTransport = {
   async request(req) {
     // One signal for both endings: the caller's abort and the timeout (older engines lack AbortSignal.any).
     const controller = new AbortController();
