@@ -4,6 +4,7 @@ import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
 import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
+import { confirmed } from '../bank-cards/cards';
 
 export const authDoneText = '认证成功';
 /** The delay between the success toast and the recharge screen. */
@@ -44,11 +45,11 @@ export default function createAuth(ctx: AppContext) {
         ),
         readers.identityAccepted,
       );
-      fields.status = answer.ok && answer.value.success ? 'done' : 'idle';
-      if (!answer.ok) return util.showFailure(answer);
       // A service that says so in a success answer has not accepted the identity either; only a flag that is
       // true (or none at all) counts as accepted.
-      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notAcceptedText);
+      const outcome = confirmed(answer, false, notAcceptedText);
+      fields.status = outcome.ok ? 'done' : 'idle';
+      if (!outcome.ok) return util.showFailure(outcome);
       util.toastThen(authDoneText, 'success', afterAuthDelay, () => util.redirect('recharge'));
     },
   };

@@ -5,7 +5,8 @@ import { passwordDigest } from '../../common/digest';
 import { api } from '../../common/http';
 import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
-import { notDoneText, passwordText } from '../sign/sign';
+import { confirmed } from '../bank-cards/cards';
+import { passwordText } from '../sign/sign';
 
 /** The change-password screen of a signed-in user (opened from the settings row "修改密码"). */
 export default function createForgetPassword(ctx: AppContext) {
@@ -35,9 +36,9 @@ export default function createForgetPassword(ctx: AppContext) {
         ),
         readers.passwordChanged,
       );
-      status = answer.ok && answer.value.success ? 'done' : 'idle';
-      if (!answer.ok) return util.showFailure(answer);
-      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
+      const outcome = confirmed(answer);
+      status = outcome.ok ? 'done' : 'idle';
+      if (!outcome.ok) return util.showFailure(outcome);
       // The token stays: the user signs in again on the login screen that takes this one's place.
       util.toastThen('修改成功', 'success', 2000, () => util.redirect('login'));
     },

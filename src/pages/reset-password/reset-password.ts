@@ -5,7 +5,8 @@ import { passwordDigest } from '../../common/digest';
 import { api } from '../../common/http';
 import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
-import { notDoneText, passwordText, phoneText, smsCodePath, smsSentText } from '../sign/sign';
+import { confirmed } from '../bank-cards/cards';
+import { passwordText, phoneText, smsCodePath, smsSentText } from '../sign/sign';
 
 /** The forgotten-password screen: a new password for a number proven by an SMS code. */
 export default function createResetPassword(ctx: AppContext) {
@@ -32,8 +33,8 @@ export default function createResetPassword(ctx: AppContext) {
       codeAsked = true;
       const answer = answerAs(await http.post(smsCodePath('PWD_RESET', fields.mobile)), readers.codeSent);
       codeAsked = false;
-      if (!answer.ok) return util.showFailure(answer);
-      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
+      const outcome = confirmed(answer);
+      if (!outcome.ok) return util.showFailure(outcome);
       util.showToast(smsSentText, 'success');
     },
     async submit() {
@@ -55,9 +56,9 @@ export default function createResetPassword(ctx: AppContext) {
         ),
         readers.passwordReset,
       );
-      status = answer.ok && answer.value.success ? 'done' : 'idle';
-      if (!answer.ok) return util.showFailure(answer);
-      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
+      const outcome = confirmed(answer);
+      status = outcome.ok ? 'done' : 'idle';
+      if (!outcome.ok) return util.showFailure(outcome);
       util.toastThen('修改成功', 'success', 2000, () => util.redirect('login'));
     },
     goto(id: 'login') {

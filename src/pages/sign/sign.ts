@@ -7,6 +7,7 @@ import { api, type ApiPath } from '../../common/http';
 import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
+import { confirmed } from '../bank-cards/cards';
 
 export type SmsCodeType = 'REGISTER' | 'PWD_RESET' | 'WITHDRAW';
 
@@ -18,8 +19,6 @@ export function smsCodePath(type: SmsCodeType, mobile: string): ApiPath {
 export const phoneText = '请输入正确的手机号码';
 export const passwordText = '登录密码必须是英文字母或数字';
 export const smsSentText = '短信已发送';
-/** Said of an answer that reports the action as not done and gives no reason of its own. */
-export const notDoneText = '操作未成功，请稍后重试';
 
 export const agreements = [
   { title: '服务协议', articleId: 21 },
@@ -76,9 +75,9 @@ export default function createSign(ctx: AppContext) {
         ),
         readers.registered,
       );
-      status = answer.ok && answer.value.success ? 'done' : 'idle';
-      if (!answer.ok) return util.showFailure(answer);
-      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
+      const outcome = confirmed(answer);
+      status = outcome.ok ? 'done' : 'idle';
+      if (!outcome.ok) return util.showFailure(outcome);
       util.toastThen('注册成功', 'success', 2000, () => util.redirect('login'));
     },
     async getVerifyCode() {
@@ -87,8 +86,8 @@ export default function createSign(ctx: AppContext) {
       requesting = true;
       const answer = answerAs(await http.post(smsCodePath('REGISTER', fields.mobile)), readers.codeSent);
       requesting = false;
-      if (!answer.ok) return util.showFailure(answer);
-      if (!answer.value.success) return util.showToast(answer.value.resultInfo || notDoneText);
+      const outcome = confirmed(answer);
+      if (!outcome.ok) return util.showFailure(outcome);
       util.showToast(smsSentText, 'success');
       actions.secondCountDown();
     },
