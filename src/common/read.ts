@@ -4,13 +4,12 @@
  * standard failure ("数据异常，请稍后重试"). A list keeps its well-formed rows and drops the others, so one odd row
  * never blanks a screen. A record gives only the fields it declares, so nothing undeclared reaches a screen.
  */
+import { isRecord } from './http';
 import type { Scalar } from './store-keys';
 
 export type Reader<T> = (value: unknown) => T | null;
 export type ReadOf<R> = R extends Reader<infer T> ? T : never;
 
-const isPlainRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 // An answer's own field only: never one inherited from Object's prototype ("constructor", "toString").
 const own = (v: Record<string, unknown>, name: string) => Object.prototype.hasOwnProperty.call(v, name);
 
@@ -73,7 +72,7 @@ export type RecordOf<S extends Shape> = { [K in keyof S]: ReadOf<S[K]> };
 export function record<S extends Shape>(shape: S): Reader<RecordOf<S>> {
   const names = Object.keys(shape);
   return (v) => {
-    if (!isPlainRecord(v)) return null;
+    if (!isRecord(v)) return null;
     const out: Record<string, unknown> = {};
     for (const name of names) {
       const value = shape[name]!(own(v, name) ? v[name] : undefined);
@@ -115,7 +114,7 @@ export function list<T>(row: Reader<T>, opts: ListOptions<T> = {}): Reader<T[]> 
 
 /** The field `name` of a record, read by `reader` (for instance the payload under `resultInfo`). */
 export function field<T>(name: string, reader: Reader<T>): Reader<T> {
-  return (v) => (isPlainRecord(v) && own(v, name) ? reader(v[name]) : null);
+  return (v) => (isRecord(v) && own(v, name) ? reader(v[name]) : null);
 }
 
 /** The first reader that fits (an answer some backends send bare and others wrapped). */

@@ -9,6 +9,7 @@ import {
   field,
   map,
   maybe,
+  numeric,
   optional,
   record,
   scalarText,
@@ -27,11 +28,9 @@ const maxTimerMs = 2 ** 31 - 1;
  * A refresh period in seconds, when it is a usable one. Zero or less would make the holdings view refresh
  * without pause, and so would a period beyond what a timer can wait (timers fire at once past 2^31 - 1 ms).
  */
-export const refreshSeconds: Reader<number> = (v) => {
-  const n =
-    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 && n * 1000 <= maxTimerMs ? n : null;
-};
+export const refreshSeconds: Reader<number> = map(numeric, (n) =>
+  n > 0 && n * 1000 <= maxTimerMs ? n : null,
+);
 
 /**
  * The `success` flag of an action's answer: an answer without one went through, one that says anything but true

@@ -1,13 +1,8 @@
 /** The answers the application object reads for itself (the shell's start and foreground). */
-import { map, maybe, optional, record, scalar, text, type ReadOf } from '../read';
+import { map, maybe, optional, record, scalarText, text, type ReadOf } from '../read';
 
 /** The update the service offers: "1" one the user may decline, "2" one the user is only told of. */
-const updateFlag = maybe(
-  map(scalar, (v) => {
-    const flag = String(v);
-    return flag === '1' || flag === '2' ? flag : null;
-  }),
-);
+const updateFlag = maybe(map(scalarText, (flag) => (flag === '1' || flag === '2' ? flag : null)));
 
 /**
  * `h5/public/version/check/{platform}/{version}`: whether a newer version exists and where to get it. Any other

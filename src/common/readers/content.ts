@@ -3,13 +3,10 @@
  * customer-service numbers. A row keeps what it cannot do without (the id a tap hands on, a tab's name); the
  * texts it only shows fall back to the empty text, so a row the service sends partly still shows.
  */
-import { field, id, list, map, optional, record, scalar, text, type ReadOf } from '../read';
+import { field, id, list, map, optional, record, scalarText, text, type ReadOf } from '../read';
 
 /** A text shown as sent; a number is shown as its digits. */
-const shownText = optional(
-  map(scalar, (v) => String(v)),
-  '',
-);
+const shownText = optional(scalarText, '');
 
 /** More categories than this each ask for their first page at once, which a phone should not have to bear. */
 export const maxCategories = 12;
@@ -38,10 +35,7 @@ export type NewsRow = ReadOf<typeof newsRow>;
 export const newsContent = field('content', text);
 
 /** A configuration value as text: the answer's `resultInfo`, a number written as its digits. */
-const configText = field(
-  'resultInfo',
-  map(scalar, (v) => String(v)),
-);
+const configText = field('resultInfo', scalarText);
 
 /** `h5/config/CUSTOMER_PHONE`: the support telephone number. */
 export const customerPhone = configText;

@@ -93,7 +93,7 @@ export type RankedTeam = ReadOf<typeof rankedTeam>;
  * A team tab. A team listed without a code keeps its tab (the screen says it has no data for it); a code sent
  * as a number is the same code as its text.
  */
-const teamTab = record({ teamcode: optional(map(scalar, String), ''), teamname: shown });
+const teamTab = record({ teamcode: optional(scalarText, ''), teamname: shown });
 export type TeamTab = ReadOf<typeof teamTab>;
 /** `h5/zel/teams`: the teams, in the order sent. */
 export const teams = list(teamTab);
