@@ -3,15 +3,14 @@ import { ApiError, formatMoney } from '../context.js';
 import { badRequest, notFound } from '../core/input.js';
 import { oneOf, Type, wholeNumber } from '../core/schemas.js';
 import { amountField } from './money.js';
+import { moveBalance } from '../wallet/ledger.js';
+import { balanceOf } from '../wallet/repository.js';
 import {
-  balanceOf,
   countSubscription,
-  debit,
   holdsRunningOrder,
   insertPurchase,
   monthProduct,
   playerRow,
-  recordOrderFlow,
   runningUntil,
   type PlayerRow,
 } from './repository.js';
@@ -127,12 +126,10 @@ export function placeOrder(
   const run = db.transaction((): OrderResult => {
     const balance = balanceOf(db, userId);
     if (balance === undefined) throw notFound('用户不存在');
-    const refused = { success: false, resultInfo: '余额不足请充值', balance: formatMoney(balance) };
-    if (balance < price) return refused;
-    if (price > 0) {
-      if (!debit(db, userId, price)) return refused;
-      recordOrderFlow(db, userId, now, price, balance - price, memo);
-    }
+    if (balance < price)
+      return { success: false, resultInfo: '余额不足请充值', balance: formatMoney(balance) };
+    // The ledger moves the balance and writes its capital-flow row, guarded against going below zero.
+    if (price > 0) moveBalance(db, userId, -price, 'ORDER', memo, now);
     const from = runningUntil(db, userId, target, now) ?? now;
     insertPurchase(db, {
       userId,

@@ -173,17 +173,6 @@ const monthProductRow = sql<[Category], { name: string; priceCents: number }>(
 const monthPriceRows = sql<[], { category: string; priceCents: number }>(
   `SELECT category, price_cents AS priceCents FROM contest_month_products`,
 );
-const balanceRow = sql<[number], { balance: number }>(
-  `SELECT balance_cents AS balance FROM users WHERE id = ?`,
-);
-// Guarded in the statement itself, so a balance can never go below zero whatever runs alongside.
-const debitRow = sql<[number, number, number]>(
-  `UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?`,
-);
-const insertOrderFlow = sql<[number, number, number, number, string]>(
-  `INSERT INTO fund_stream (user_id, created_at, kind, amount_cents, balance_after_cents, memo)
-   VALUES (?, ?, 'ORDER', ?, ?, ?)`,
-);
 const runningOnceUntil = sql<[number, string, number, number], { until: number | null }>(
   `SELECT MAX(valid_until) AS until FROM contest_user_orders
     WHERE user_id = ? AND kind = 'ONCE' AND account_code = ? AND valid_from <= ? AND valid_until > ?`,
@@ -205,19 +194,6 @@ export const holdsRunningOrder = (db: Db, userId: number, player: PlayerRow, now
   runningOrder(db).get(userId, now, now, player.code, player.category) !== undefined;
 export const monthProduct = (db: Db, category: Category) => monthProductRow(db).get(category);
 export const monthPrices = (db: Db) => monthPriceRows(db).all();
-export const balanceOf = (db: Db, userId: number): number | undefined => balanceRow(db).get(userId)?.balance;
-
-/** Takes `cents` from the balance, never below zero; false when the balance does not hold them. */
-export const debit = (db: Db, userId: number, cents: number): boolean =>
-  debitRow(db).run(cents, userId, cents).changes === 1;
-export const recordOrderFlow = (
-  db: Db,
-  userId: number,
-  now: number,
-  cents: number,
-  balance: number,
-  memo: string,
-) => void insertOrderFlow(db).run(userId, now, -cents, balance, memo);
 
 /**
  * The end of the user's running order of the same kind (the player's single view, or the category's month), or
