@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bringToFront, createTeamMembers } from './team-members';
 import { Lifetime } from '../../common/lifetime';
 import { scopeContext } from '../../common/scope';
-import { makeTestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
 
 const team = (code: string) => ({ teamcode: code, teamname: `战队${code}` });
 const detail = (code: string, members = 2) => ({
@@ -25,7 +25,9 @@ async function setup(stored?: string | number) {
   return { t, comp, lifetime };
 }
 
-const shown = (comp: ReturnType<typeof createTeamMembers>) => ({
+type Comp = ReturnType<typeof createTeamMembers>;
+
+const shown = (comp: Comp) => ({
   teams: comp.fields.teamList.map((x) => x.teamcode),
   teamId: comp.fields.teamId,
   members: comp.fields.playerInfo.map((m) => m.accountCode),
@@ -113,6 +115,29 @@ describe('team members', () => {
     await t.backend.reply('h5/zel/teams/C', { body: detail('C', 1) });
     await t.backend.reply('h5/zel/teams/B', { body: detail('B', 3) });
     expect(shown(comp)).toMatchObject({ teamId: 'C', members: ['C1'], tutorDes: '<p>C 导师</p>' });
+  });
+
+  it.each<[string, (comp: Comp, t: TestApp) => Promise<void>]>([
+    ['a team without a code is selected', (comp) => comp.actions.selectTeam('')],
+    [
+      'the teams are reloaded and none is left',
+      async (comp, t) => {
+        const reload = comp.actions.getList(1);
+        await t.backend.reply('h5/zel/teams', { body: [] });
+        await reload;
+      },
+    ],
+  ])('a detail still out when %s is dropped', async (_n, leave) => {
+    const { t, comp } = await setup('X');
+    t.backend.on('POST', 'h5/zel/teams', { body: [{ teamcode: '', teamname: '新战队' }, team('A')] });
+    await comp.actions.getList(1);
+    t.backend.off();
+    void comp.actions.selectTeam('A');
+    await leave(comp, t);
+    expect(t.backend.waiting()).toEqual([]);
+    await t.backend.reply('h5/zel/teams/A', { body: detail('A') });
+    expect(shown(comp)).toMatchObject({ teamId: '', members: [], tutorDes: '' });
+    expect(t.ui.toastTexts()).toEqual([]);
   });
 
   it('an older teams answer that arrives after a newer one is dropped', async () => {

@@ -9,6 +9,9 @@ import { keys, type Scalar } from '../../common/store-keys';
 /** What the team screen says of a team listed without a code: there is nothing to load for it. */
 export const noTeamDataText = '暂无该战队数据';
 
+/** The key of the detail request: the marked team's supersedes any other still out. */
+const detailKey = 'team-detail';
+
 /** A stored team code as text (a code stored as a number is the same code); anything else is the empty text. */
 const codeText = (code: unknown): string =>
   typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '';
@@ -59,8 +62,7 @@ export function createTeamMembers(ctx: AppContext) {
       if (!front) {
         fields.teamId = '';
         fields.noData = false;
-        showDetail(null, [], '', '');
-        return;
+        return noDetail();
       }
       fields.teamId = front.teamcode;
       await actions.getDetail();
@@ -68,13 +70,11 @@ export function createTeamMembers(ctx: AppContext) {
     async getDetail() {
       const team = fields.teamId;
       fields.noData = team === '';
-      if (team === '') return showDetail(null, [], '', '');
+      if (team === '') return noDetail();
       // Another team's members must not stand under this team's tab while its own are on their way.
       if (shownTeam !== team) showDetail(null, [], '', '');
       // The detail shown is always the marked team's: a newer selection supersedes a detail still out.
-      const result = await http.post(api`h5/zel/teams/${team}`, {}, { key: 'team-detail' });
-      // A team without a code marked meanwhile asked for nothing, and the answer is not its.
-      if (fields.teamId !== team) return;
+      const result = await http.post(api`h5/zel/teams/${team}`, {}, { key: detailKey });
       const answer = answerAs(result, teamDetail);
       if (!answer.ok) return util.showFailure(answer);
       const { h5players, tutorDes, tutorAvatarUrl } = answer.value;
@@ -89,6 +89,12 @@ export function createTeamMembers(ctx: AppContext) {
       util.goto('player-info');
     },
   };
+
+  /** No team with a code is marked: nothing is shown, and a detail still out for the team before is dropped. */
+  function noDetail() {
+    ctx.lifetime.cancel(detailKey);
+    showDetail(null, [], '', '');
+  }
 
   function showDetail(team: string | null, members: Member[], des: string, avatar: string) {
     shownTeam = team;
