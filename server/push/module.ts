@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 import { userByMobile } from '../account/repository.js';
-import { ApiError, type ServiceContext, type ServiceModule } from '../context.js';
+import { ApiError, tokenError, type ServiceContext, type ServiceModule } from '../context.js';
 import { badRequest, MOBILE_RE, notFound, wholeNumberOf } from '../core/input.js';
 import { refusing, Type, type ServiceApp } from '../core/schemas.js';
 import { redactPath, registerRedaction, registerSecretParam } from '../core/log.js';
@@ -192,7 +192,7 @@ export function createPushModule(opts: PushOptions = {}): ServiceModule {
       app.post('h5/push/ticket', { schema: { body: ticketBody } }, async (req) => {
         const now = ctx.now();
         const session = sessionOf(ctx.db, tokenOf(req), now);
-        if (!session) throw new ApiError(401, 'token.error', '登录已失效，请重新登录');
+        if (!session) throw tokenError();
         const cid = req.body.getuiCid;
         if (session.cid !== cid) claimCid(ctx.db, session.hash, cid);
         return { resultInfo: { ticket: issueTicket(ctx.db, session.hash, cid, now) } };
