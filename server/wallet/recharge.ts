@@ -140,6 +140,16 @@ const notifyBody = Type.Object({
   ),
 });
 
+type Outcome = { state: 'SUCCESS' | 'FAILED' | 'PENDING'; tradeNo: string | null; reason?: string };
+
+/** What the gateway's answer of a payment (to its confirmation, or to a query after it) makes of the order. */
+function outcomeOf(answer: Exclude<ConfirmAnswer, { status: 'REFUSED' }>): Outcome {
+  if (answer.status === 'SUCCESS') return { state: 'SUCCESS', tradeNo: answer.tradeNo };
+  if (answer.status === 'DECLINED')
+    return { state: 'FAILED', tradeNo: answer.tradeNo, reason: answer.reason };
+  return { state: 'PENDING', tradeNo: answer.tradeNo };
+}
+
 /**
  * Settles a pay order with the gateway's outcome, once: the state guard makes a second settlement (a repeated
  * confirmation, a replayed or concurrent callback) change nothing. A success credits the balance and writes its
@@ -148,7 +158,7 @@ const notifyBody = Type.Object({
 export function settle(
   db: Database.Database,
   orderNo: string,
-  outcome: { state: 'SUCCESS' | 'FAILED' | 'PENDING'; tradeNo: string | null; reason?: string },
+  outcome: Outcome,
   from: readonly PayState[],
   now: number,
 ): PayOrder {
@@ -216,19 +226,11 @@ export function registerRechargeRoutes(
     const now = ctx.now();
     switch (trade.status) {
       case 'SUCCESS':
-        settle(db, orderNo, { state: 'SUCCESS', tradeNo: trade.tradeNo }, ['PAYING', 'PENDING'], now);
-        return;
       case 'DECLINED':
-        settle(
-          db,
-          orderNo,
-          { state: 'FAILED', tradeNo: trade.tradeNo, reason: trade.reason },
-          ['PAYING', 'PENDING'],
-          now,
-        );
+        settle(db, orderNo, outcomeOf(trade), ['PAYING', 'PENDING'], now);
         return;
       case 'PROCESSING':
-        settle(db, orderNo, { state: 'PENDING', tradeNo: trade.tradeNo }, ['PAYING'], now);
+        settle(db, orderNo, outcomeOf(trade), ['PAYING'], now);
         return;
       case 'UNCONFIRMED':
         {
@@ -269,17 +271,7 @@ export function registerRechargeRoutes(
         refusal = status === 400 ? new ApiError(400, answer.code, answer.reason) : channelError();
         return;
       }
-      settle(
-        db,
-        order.order_no,
-        answer.status === 'SUCCESS'
-          ? { state: 'SUCCESS', tradeNo: answer.tradeNo }
-          : answer.status === 'DECLINED'
-            ? { state: 'FAILED', tradeNo: answer.tradeNo, reason: answer.reason }
-            : { state: 'PENDING', tradeNo: answer.tradeNo },
-        ['PAYING'],
-        ctx.now(),
-      );
+      settle(db, order.order_no, outcomeOf(answer), ['PAYING'], ctx.now());
     });
     if (refusal) throw refusal;
     const after = orderById(order.id);
