@@ -58,30 +58,27 @@ const malformed = () => invalid('The body is not a well-formed multipart form.')
 const BOUNDARY_RE = /^[0-9A-Za-z'()+_,./:=? -]{0,69}[0-9A-Za-z'()+_,./:=?-]$/;
 
 /**
- * Refuses, before a byte of the body is read, a Content-Type that is no multipart form with one usable boundary;
- * the parser would otherwise fail on it somewhere in the middle, or accept a boundary no sender may use.
+ * The refusal of a Content-Type that is no multipart form with one usable boundary, or null when it names a form
+ * the store can read. Judged before a byte of the body is read: the parser would otherwise fail on it somewhere
+ * in the middle, or accept a boundary no sender may use.
  */
-export function checkFormType(header: string | undefined): void {
-  const [type = '', ...params] = (header ?? '').split(';');
-  if (type.trim().toLowerCase() !== 'multipart/form-data') throw notAForm();
+function formTypeProblem(header: unknown): StorageError | null {
+  const [type = '', ...params] = (typeof header === 'string' ? header : '').split(';');
+  if (type.trim().toLowerCase() !== 'multipart/form-data') return notAForm();
   const boundaries = params
     .map((p) => /^\s*boundary\s*=\s*(?:"([^"]*)"|([^\s"]*))\s*$/i.exec(p))
     .filter((m) => m !== null)
     .map((m) => m[1] ?? m[2] ?? '');
-  if (boundaries.length !== 1) throw invalid('The form must name one boundary.');
-  if (boundaries[0]!.length > 70) throw invalid('The boundary of the form is longer than 70 characters.');
-  if (!BOUNDARY_RE.test(boundaries[0]!)) throw invalid('The boundary of the form is not valid.');
+  if (boundaries.length !== 1) return invalid('The form must name one boundary.');
+  if (boundaries[0]!.length > 70) return invalid('The boundary of the form is longer than 70 characters.');
+  if (!BOUNDARY_RE.test(boundaries[0]!)) return invalid('The boundary of the form is not valid.');
+  return null;
 }
 
-/** The refusal of a Content-Type, or null when it names a form the store can read. */
-function formTypeProblem(header: unknown): StorageError | null {
-  try {
-    checkFormType(typeof header === 'string' ? header : undefined);
-    return null;
-  } catch (err) {
-    if (err instanceof StorageError) return err;
-    throw err;
-  }
+/** Refuses a Content-Type the store cannot read as a form (see formTypeProblem). */
+export function checkFormType(header: string | undefined): void {
+  const problem = formTypeProblem(header);
+  if (problem) throw problem;
 }
 
 const uploadHeaders = Type.Object({
