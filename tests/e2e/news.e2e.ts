@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures';
 import { expectAccessible } from './axe';
+import { swipe } from './gestures';
 
 const shots = process.env.MORVANE_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -12,24 +13,6 @@ const tabBar = (page: Page, name: string) =>
 
 const pageNoOf = (body: string | null) =>
   body ? (JSON.parse(body) as { pageNo?: number }).pageNo : undefined;
-
-/** A finger moving across the swipe area from right to left, as a person swipes to the next page. */
-async function swipeLeft(page: Page) {
-  const box = (await page.locator('.swipe-tabs .area').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = Math.round(box.y + 200);
-  const from = Math.round(box.x + box.width * 0.85);
-  const to = Math.round(box.x + box.width * 0.1);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 10; i++) {
-    await touch('touchMove', from + ((to - from) * i) / 10);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', to);
-  await cdp.detach();
-}
 
 test.describe('news and articles', () => {
   test('news tab: swipe to the next category, its page 2, then an item', async ({ page }) => {
@@ -48,7 +31,8 @@ test.describe('news and articles', () => {
       (r) =>
         r.url().endsWith('/zel/h5/public/news/category/2/infos') && pageNoOf(r.request().postData()) === 1,
     );
-    await swipeLeft(page);
+    // A finger across the swipe area from right to left, as a person swipes to the next page.
+    await swipe(page, page.locator('.swipe-tabs .area'), 0.85, 0.1);
     await reload;
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
     const second = page.getByRole('region', { name: '市场资讯' });

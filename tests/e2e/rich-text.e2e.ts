@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { test, expect, openHome, signIn } from './fixtures';
-import { serviceToken } from './session';
+import { openProfileFromRanking, rankingPlace } from './ranking';
 
 /** Where the screenshots go: a folder of one's own, or the test's results. */
 const shot = (name: string) =>
@@ -41,39 +41,6 @@ async function withHostileField(page: Page, path: RegExp, field: string) {
     const body = (await response.json()) as Record<string, unknown>;
     await route.fulfill({ response, json: { ...body, [field]: hostile } });
   });
-}
-
-/** The player's place in the week ranking of its category, as the service answers it. */
-async function rankingIndex(baseURL: string, code: string): Promise<number> {
-  const token = await serviceToken(baseURL, '13900000000');
-  for (let pageNo = 1; pageNo <= 10; pageNo++) {
-    const res = await fetch(`${baseURL}/zel/h5/zel/rank/COW/WEEK`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: token },
-      body: JSON.stringify({ pageNo, pageSize: 20 }),
-    });
-    const rows = (await res.json()) as Array<{ accountCode: string }>;
-    const i = rows.findIndex((r) => r.accountCode === code);
-    if (i >= 0) return (pageNo - 1) * 20 + i;
-    if (rows.length < 20) break;
-  }
-  throw new Error(`${code} is not in the COW week ranking`);
-}
-
-async function openProfile(page: Page, index: number): Promise<Locator> {
-  await page.getByRole('button', { name: '排行榜', exact: true }).click();
-  const cow = page.locator('section[aria-label="民间高手"]');
-  const rows = cow.locator('.player-row');
-  await expect(rows.first()).toBeVisible();
-  while ((await rows.count()) <= index) {
-    const before = await rows.count();
-    await cow.getByRole('button', { name: '点击加载更多' }).click();
-    await expect.poll(() => rows.count()).toBeGreaterThan(before);
-  }
-  await rows.nth(index).click();
-  const profile = page.locator('.pushed-screen').last();
-  await expect(profile.locator('.nav-title')).toHaveText('选手详情');
-  return profile;
 }
 
 /** True when the element itself is what a finger at its centre touches. */
@@ -173,10 +140,10 @@ test.describe('backend rich text', () => {
     page,
     baseURL,
   }) => {
-    const index = await rankingIndex(baseURL!, pricedPlayer);
+    const { name, index } = await rankingPlace(baseURL!, pricedPlayer);
     await withHostileField(page, /\/zel\/h5\/zel\/players\/[^/]+\/detail$/, 'introduction');
     await signIn(page, '13900000000');
-    const profile = await openProfile(page, index);
+    const profile = await openProfileFromRanking(page, index, name);
     const box = profile.locator('.rich-text');
     await expect(box.getByText('十年实盘，稳健为先。')).toBeVisible();
     await expect(box.getByText('请添加QQ 12345 领取内幕')).toBeVisible();

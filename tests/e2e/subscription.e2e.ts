@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { test, expect, loginThroughUi } from './fixtures';
-import { serviceToken } from './session';
+import { openProfileFromRanking, rankingPlace } from './ranking';
 
 // A short period so that a refresh of the holdings happens while the journey watches; the app takes it
 // from the service at login.
@@ -13,50 +13,6 @@ const shot = (name: string) =>
   process.env.SCREENSHOT_DIR ? `${process.env.SCREENSHOT_DIR}/${name}` : test.info().outputPath(name);
 /** The demo player with a price of 5 and one order that carries a picture, a video and a document. */
 const showcasePlayer = 'C0001';
-
-async function apiPost(baseURL: string, path: string, body: object, token = ''): Promise<unknown> {
-  const res = await fetch(`${baseURL}/zel/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
-/** The player's name and place in the week ranking of its category, as the service answers them. */
-async function rankingPlace(baseURL: string, code: string): Promise<{ name: string; index: number }> {
-  const token = await serviceToken(baseURL, '13900000000', password);
-  for (let pageNo = 1; pageNo <= 10; pageNo++) {
-    const rows = (await apiPost(baseURL, 'h5/zel/rank/COW/WEEK', { pageNo, pageSize: 20 }, token)) as Array<{
-      accountCode: string;
-      accountName: string;
-    }>;
-    const i = rows.findIndex((r) => r.accountCode === code);
-    if (i >= 0) return { name: rows[i]!.accountName, index: (pageNo - 1) * 20 + i };
-    if (rows.length < 20) break;
-  }
-  throw new Error(`${code} is not in the COW week ranking`);
-}
-
-/** From the ranking tab to the player's profile, loading further ranking pages until the row is there. */
-async function openProfileFromRanking(page: Page, index: number, name: string) {
-  await page.getByRole('button', { name: '排行榜', exact: true }).click();
-  const cow = page.locator('section[aria-label="民间高手"]');
-  const rows = cow.locator('.player-row');
-  await expect(rows.first()).toBeVisible();
-  while ((await rows.count()) <= index) {
-    const before = await rows.count();
-    await cow.getByRole('button', { name: '点击加载更多' }).click();
-    await expect.poll(() => rows.count()).toBeGreaterThan(before);
-  }
-  const row = rows.nth(index);
-  await expect(row).toContainText(name);
-  await row.click();
-  const profile = page.locator('.pushed-screen').last();
-  await expect(profile.locator('.nav-title')).toHaveText('选手详情');
-  await expect(profile.getByText(`姓名：${name}`)).toBeVisible();
-  return profile;
-}
 
 async function buyOnce(page: Page, profile: ReturnType<Page['locator']>, name: string) {
   await profile.locator('.bar-button', { hasText: '订阅查看' }).click();
