@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { holdsCid } from '../core/sessions.js';
+import { sql } from '../core/sql.js';
 
 /** What a message carries to the device, besides its service id. */
 export interface PushBody {
@@ -59,13 +60,48 @@ export function migratePush(db: Database.Database): void {
   `);
 }
 
-const rowToPush = (row: {
+interface PushRow {
   id: number;
   msg_id: string;
   title: string;
   content: string;
   payload: string;
-}): StoredPush => ({
+}
+
+const insertPush = sql<[string, number, string, string, string, string, number]>(
+  `INSERT INTO push_messages (cid, user_id, msg_id, title, content, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+);
+const dropBeyondKept = sql<[string, number, string, number, number]>(
+  `DELETE FROM push_messages WHERE cid = ? AND user_id = ? AND id <= (
+     SELECT id FROM push_messages WHERE cid = ? AND user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+);
+const dropOlder = sql<[number]>(`DELETE FROM push_messages WHERE created_at <= ?`);
+const pushRows = sql<[string, number, number, number, number], PushRow>(
+  `SELECT id, msg_id, title, content, payload FROM push_messages
+   WHERE cid = ? AND user_id = ? AND id > ? AND created_at > ? ORDER BY id LIMIT ?`,
+);
+const cidRows = sql<[number, number], { cid: string }>(
+  `SELECT getui_cid AS cid, MAX(created_at) AS at FROM sessions
+   WHERE user_id = ? AND expires_at > ? AND getui_cid <> '' GROUP BY getui_cid ORDER BY at DESC`,
+);
+const cidOwner = sql<[string, number], { user_id: number }>(
+  `SELECT user_id FROM sessions WHERE getui_cid = ? AND expires_at > ? ORDER BY created_at DESC LIMIT 1`,
+);
+const dropExpiredTickets = sql<[number]>(`DELETE FROM push_tickets WHERE expires_at <= ?`);
+const insertTicket = sql<[Buffer, Buffer, string, number, number]>(
+  `INSERT INTO push_tickets (ticket_hash, session_hash, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+);
+const dropBeyondTickets = sql<[Buffer, Buffer, number]>(
+  `DELETE FROM push_tickets WHERE session_hash = ? AND ticket_hash NOT IN (
+     SELECT ticket_hash FROM push_tickets WHERE session_hash = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+);
+const ticketRow = sql<[Buffer], { session: Buffer; cid: string; expires: number; userId: number }>(
+  `SELECT t.session_hash AS session, t.cid AS cid, t.expires_at AS expires, s.user_id AS userId
+   FROM push_tickets t JOIN sessions s ON s.token_hash = t.session_hash WHERE t.ticket_hash = ?`,
+);
+const dropTicket = sql<[Buffer]>(`DELETE FROM push_tickets WHERE ticket_hash = ?`);
+
+const rowToPush = (row: PushRow): StoredPush => ({
   id: row.id,
   msgId: row.msg_id,
   title: row.title,
@@ -85,16 +121,17 @@ export function storePush(
   now: number,
 ): StoredPush {
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO push_messages (cid, user_id, msg_id, title, content, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(cid, userId, body.msgId, body.title, body.content, JSON.stringify(body.payload ?? null), now);
-    db.prepare(
-      `DELETE FROM push_messages WHERE cid = ? AND user_id = ? AND id <= (
-         SELECT id FROM push_messages WHERE cid = ? AND user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-    ).run(cid, userId, cid, userId, KEEP_PER_CID);
-    db.prepare(`DELETE FROM push_messages WHERE created_at <= ?`).run(now - KEEP_MS);
+    const { lastInsertRowid } = insertPush(db).run(
+      cid,
+      userId,
+      body.msgId,
+      body.title,
+      body.content,
+      JSON.stringify(body.payload ?? null),
+      now,
+    );
+    dropBeyondKept(db).run(cid, userId, cid, userId, KEEP_PER_CID);
+    dropOlder(db).run(now - KEEP_MS);
     return { id: Number(lastInsertRowid), ...body };
   })();
 }
@@ -107,34 +144,22 @@ export function pushesAfter(
   after: number,
   now: number,
 ): StoredPush[] {
-  const rows = db
-    .prepare(
-      `SELECT id, msg_id, title, content, payload FROM push_messages
-       WHERE cid = ? AND user_id = ? AND id > ? AND created_at > ? ORDER BY id LIMIT ?`,
-    )
-    .all(cid, userId, after, now - KEEP_MS, KEEP_PER_CID) as Parameters<typeof rowToPush>[0][];
-  return rows.map(rowToPush);
+  return pushRows(db)
+    .all(cid, userId, after, now - KEEP_MS, KEEP_PER_CID)
+    .map(rowToPush);
 }
 
 /** The push client ids that the live sessions of a user hold, newest login first. */
 export function cidsOfUser(db: Database.Database, userId: number, now: number): string[] {
-  const rows = db
-    .prepare(
-      `SELECT getui_cid AS cid, MAX(created_at) AS at FROM sessions
-       WHERE user_id = ? AND expires_at > ? AND getui_cid <> '' GROUP BY getui_cid ORDER BY at DESC`,
-    )
-    .all(userId, now) as { cid: string }[];
-  return rows.map((r) => r.cid).filter((cid) => CID_RE.test(cid));
+  return cidRows(db)
+    .all(userId, now)
+    .map((r) => r.cid)
+    .filter((cid) => CID_RE.test(cid));
 }
 
 /** The account whose live session holds `cid` now, or null when none does. */
 export function ownerOfCid(db: Database.Database, cid: string, now: number): number | null {
-  const row = db
-    .prepare(
-      `SELECT user_id FROM sessions WHERE getui_cid = ? AND expires_at > ? ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(cid, now) as { user_id: number } | undefined;
-  return row?.user_id ?? null;
+  return cidOwner(db).get(cid, now)?.user_id ?? null;
 }
 
 const hashTicket = (ticket: string) => createHash('sha256').update(ticket, 'utf8').digest();
@@ -146,14 +171,9 @@ const hashTicket = (ticket: string) => createHash('sha256').update(ticket, 'utf8
 export function issueTicket(db: Database.Database, session: Buffer, cid: string, now: number): string {
   const ticket = randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare(`DELETE FROM push_tickets WHERE expires_at <= ?`).run(now);
-    db.prepare(
-      `INSERT INTO push_tickets (ticket_hash, session_hash, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-    ).run(hashTicket(ticket), session, cid, now, now + TICKET_TTL_MS);
-    db.prepare(
-      `DELETE FROM push_tickets WHERE session_hash = ? AND ticket_hash NOT IN (
-         SELECT ticket_hash FROM push_tickets WHERE session_hash = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(session, session, TICKETS_PER_SESSION);
+    dropExpiredTickets(db).run(now);
+    insertTicket(db).run(hashTicket(ticket), session, cid, now, now + TICKET_TTL_MS);
+    dropBeyondTickets(db).run(session, session, TICKETS_PER_SESSION);
   })();
   return ticket;
 }
@@ -176,13 +196,8 @@ export function redeemTicket(
   if (ticket === '' || ticket.length > 100) return null;
   const hash = hashTicket(ticket);
   return db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT t.session_hash AS session, t.cid AS cid, t.expires_at AS expires, s.user_id AS userId
-         FROM push_tickets t JOIN sessions s ON s.token_hash = t.session_hash WHERE t.ticket_hash = ?`,
-      )
-      .get(hash) as { session: Buffer; cid: string; expires: number; userId: number } | undefined;
-    db.prepare(`DELETE FROM push_tickets WHERE ticket_hash = ?`).run(hash);
+    const row = ticketRow(db).get(hash);
+    dropTicket(db).run(hash);
     if (!row || row.expires <= now || row.cid !== cid) return null;
     if (!holdsCid(db, row.session, cid, now)) return null;
     return { session: row.session, userId: row.userId };
