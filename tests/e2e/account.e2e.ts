@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { devCode, freshMobile } from './accounts';
 import { expectAccessible } from './axe';
 import { test, expect, loginThroughUi } from './fixtures';
 
@@ -14,24 +15,6 @@ const top = (page: Page) => page.locator('.pushed-screen').last();
 const navTitle = (page: Page) => top(page).locator('.nav-title');
 const toast = (page: Page) => page.getByRole('alert');
 const digest = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-let issued = 0;
-/** A number nobody has registered in this worker's database yet. */
-function freshMobile(): string {
-  return `137${String((Date.now() + 7919 * issued++) % 1e8).padStart(8, '0')}`;
-}
-
-async function smsCode(
-  request: APIRequestContext,
-  mobile: string,
-  type: 'REGISTER' | 'PWD_RESET',
-): Promise<string> {
-  const res = await request.get(`/dev/sms/${encodeURIComponent(mobile)}`);
-  expect(res.ok()).toBe(true);
-  const codes = (await res.json()) as Record<string, string>;
-  expect(codes[type]).toMatch(/^\d{6}$/);
-  return codes[type]!;
-}
 
 /** Without a token the user centre's profile call brings the login screen above home. */
 async function openLoginFromUserCentre(page: Page) {
@@ -85,7 +68,7 @@ test.describe('account', () => {
 
     await top(page)
       .getByLabel('验证码')
-      .fill(await smsCode(request, mobile, 'REGISTER'));
+      .fill(await devCode(request, mobile, 'REGISTER'));
     await top(page).getByLabel('邀请码').fill('MORVANE2026');
     expect(
       await top(page)
@@ -150,7 +133,7 @@ test.describe('account', () => {
         mobile,
         password: digest('before1'),
         userName: '忘记密码的人',
-        verifyCode: await smsCode(request, mobile, 'REGISTER'),
+        verifyCode: await devCode(request, mobile, 'REGISTER'),
       },
     });
     expect(registered.ok()).toBe(true);
@@ -167,7 +150,7 @@ test.describe('account', () => {
     await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
     await top(page)
       .getByLabel('验证码')
-      .fill(await smsCode(request, mobile, 'PWD_RESET'));
+      .fill(await devCode(request, mobile, 'PWD_RESET'));
     await page.screenshot(shot('reset'));
     await expectAccessible(page, 'password reset');
     await page.getByRole('button', { name: '确定' }).click();

@@ -1,7 +1,7 @@
-import { md5 } from 'js-md5';
 import type { Locator, Page } from '@playwright/test';
+import { freshMobile, newWalletUser } from './accounts';
 import { expectAccessible } from './axe';
-import { expect, signIn, smsCodes, test } from './fixtures';
+import { expect, smsCodes, test } from './fixtures';
 
 /** The screen on top of the stack (hidden screens stay in the page). */
 const top = (page: Page): Locator => page.locator('.pushed-screen').last();
@@ -12,72 +12,8 @@ const shot = (name: string) => ({
   animations: 'disabled' as const,
 });
 
-let issued = 0;
-/** A number nobody in this worker's database has used yet. */
-const freshMobile = () => `135${String((Date.now() * 7 + 7919 * issued++) % 1e8).padStart(8, '0')}`;
-
-/** A valid identity number of an adult born on 1 January 1990 in Beijing, unique by its serial. */
-function identityNumber(serial: number): string {
-  const body = `11010519900101${String(serial % 1000).padStart(3, '0')}`;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...body].reduce((s, ch, i) => s + Number(ch) * weights[i]!, 0);
-  return body + '10X98765432'[sum % 11]!;
-}
-
-/** A 工商银行 card number that passes the Luhn check. */
-function cardNumber(serial: number): string {
-  const body = `622208${String(serial % 1e9).padStart(9, '0')}`;
-  const luhn = (digits: string) =>
-    [...digits].reverse().reduce((s, ch, i) => {
-      const d = Number(ch) * (i % 2 === 1 ? 2 : 1);
-      return s + (d > 9 ? d - 9 : d);
-    }, 0) % 10;
-  return body + [...'0123456789'].find((d) => luhn(body + d) === 0)!;
-}
-
-/**
- * An account of this journey's own, registered, authenticated with one card and recharged by `yuan` through
- * the service's API: no other journey's codes or withdrawals come near it.
- */
-async function fundedAccount(baseURL: string, yuan: number): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile();
-  const password = 'texts123';
-  const post = async (path: string, body: object = {}, token = '') => {
-    const res = await fetch(`${baseURL}/zel/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: token },
-      body: JSON.stringify(body),
-    });
-    const answer = (await res.json()) as Record<string, unknown>;
-    expect(res.ok, `${path}: ${JSON.stringify(answer)}`).toBe(true);
-    return answer;
-  };
-  await post(`h5/public/smsCode/REGISTER/${mobile}`);
-  await post('h5/public/register', {
-    userName: '提示测试',
-    mobile,
-    password: md5(password),
-    verifyCode: (await smsCodes(baseURL, mobile)).REGISTER,
-    inviteCode: 'CONTEST01',
-  });
-  const login = await post('h5/login', { username: mobile, password: md5(password) });
-  const token = (login.resultInfo as { token: string }).token;
-  const serial = Number(mobile.slice(-9));
-  const idCard = identityNumber(serial);
-  const card = cardNumber(serial);
-  await post('h5/idCard/authentication', { name: '王测试', mobile, idCard, accountNo: card }, token);
-  await post(
-    'thirdpayJoinpay/smsCode',
-    { amount: String(yuan), userName: '王测试', mobile, idCard, bankCard: card },
-    token,
-  );
-  expect(await post(`thirdpayJoinpay/pay/${(await smsCodes(baseURL, mobile)).PAY}`, {}, token)).toMatchObject(
-    {
-      success: true,
-    },
-  );
-  return { mobile, password };
-}
+/** Who registers in these journeys. */
+const newcomer = { password: 'texts123', userName: '提示测试' };
 
 test('a second code asked within the minute, from a new registration screen, names the seconds to wait', async ({
   page,
@@ -119,10 +55,10 @@ test('a second code asked within the minute, from a new registration screen, nam
 
 test('withdrawing the whole balance is refused for the fee, with the most that can be withdrawn', async ({
   page,
+  request,
   baseURL,
 }) => {
-  const account = await fundedAccount(baseURL!, 100);
-  await signIn(page, account.mobile, account.password);
+  const account = await newWalletUser(page, request, newcomer, '100');
   await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '提现', exact: true }).click();
   const w = top(page);

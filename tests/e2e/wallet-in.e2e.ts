@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
+import { devCode, freshCard, identityOf, newUser, payIn, post } from './accounts';
 import { expectAccessible } from './axe';
 import { test, expect, signIn } from './fixtures';
 
@@ -15,7 +15,6 @@ const top = (page: Page) => page.locator('.pushed-screen').last();
 const navTitle = (page: Page) => top(page).locator('.nav-title');
 const toast = (page: Page) => page.getByRole('alert');
 const centre = (page: Page) => page.locator('.usercenter');
-const password = 'wallet123';
 
 /** The gateway's test cards (see the README). */
 const declinedCard = '6222020000000023';
@@ -30,70 +29,8 @@ async function checkAccessible(page: Page, what: string) {
   await expectAccessible(page, what);
 }
 
-let issued = 0;
-const unique = () => (Date.now() + 7919 * issued++) % 1e8;
-/** A number nobody has registered in this worker's database yet. */
-const freshMobile = () => `135${String(unique()).padStart(8, '0')}`;
-
-/** An 18-character identity number of an adult with a valid check character. */
-function freshIdNo(): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const first17 = `1101051990${String((unique() % 12) + 1).padStart(2, '0')}15${String(unique() % 1000).padStart(3, '0')}`;
-  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i]!, 0);
-  return first17 + '10X98765432'[sum % 11]!;
-}
-
-/** A 16-digit card of a supported bank that pays at once, passing the Luhn check. */
-function freshCard(): string {
-  const body = `622202${String(unique()).padStart(8, '0')}1`;
-  for (let d = 0; d <= 9; d++) {
-    const digits = body + d;
-    let sum = 0;
-    for (let i = 0; i < digits.length; i++) {
-      let n = Number(digits[digits.length - 1 - i]);
-      if (i % 2 === 1) n = n * 2 > 9 ? n * 2 - 9 : n * 2;
-      sum += n;
-    }
-    if (sum % 10 === 0) return digits;
-  }
-  throw new Error('unreachable');
-}
-
-async function devCode(request: APIRequestContext, mobile: string, type: 'REGISTER' | 'PAY') {
-  const res = await request.get(`/dev/sms/${encodeURIComponent(mobile)}`);
-  expect(res.ok()).toBe(true);
-  const codes = (await res.json()) as Record<string, string>;
-  expect(codes[type]).toMatch(/^\d{6}$/);
-  return codes[type]!;
-}
-
-async function post(request: APIRequestContext, path: string, data: object, token = '') {
-  const res = await request.post(`/zel/${path}`, { data, headers: { Authorization: token } });
-  expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A new account registered through the service, signed in and at home. */
-async function newUser(page: Page, request: APIRequestContext) {
-  const mobile = freshMobile();
-  await post(request, `h5/public/smsCode/REGISTER/${mobile}`, {});
-  await post(request, 'h5/public/register', {
-    inviteCode: 'CONTEST01',
-    mobile,
-    password: createHash('md5').update(password).digest('hex'),
-    userName: '钱包用户',
-    verifyCode: await devCode(request, mobile, 'REGISTER'),
-  });
-  const token = await signIn(page, mobile, password);
-  return { mobile, token };
-}
-
-const identityOf = (mobile: string, accountNo: string) => ({
-  name: '张晓明',
-  mobile,
-  idCard: freshIdNo(),
-  accountNo,
-});
+/** Who registers in these journeys. */
+const newcomer = { password: 'wallet123', userName: '钱包用户' };
 
 async function openCentre(page: Page) {
   await page.getByRole('button', { name: '我的', exact: true }).click();
@@ -123,7 +60,7 @@ test.describe('wallet: money in', () => {
     page,
     request,
   }) => {
-    const { mobile } = await newUser(page, request);
+    const { mobile } = await newUser(page, request, newcomer);
     await openCentre(page);
     await expect(centre(page).locator('.amount')).toHaveText('0.00');
     await centre(page)
@@ -191,7 +128,7 @@ test.describe('wallet: money in', () => {
   });
 
   test('a declined card says why, keeps the code panel and credits nothing', async ({ page, request }) => {
-    const { mobile, token } = await newUser(page, request);
+    const { mobile, token } = await newUser(page, request, newcomer);
     await post(request, 'h5/idCard/authentication', identityOf(mobile, declinedCard), token);
     await openCentre(page);
     await startRecharge(page);
@@ -233,7 +170,7 @@ test.describe('wallet: money in', () => {
     page,
     request,
   }) => {
-    const { mobile, token } = await newUser(page, request);
+    const { mobile, token } = await newUser(page, request, newcomer);
     await post(request, 'h5/idCard/authentication', identityOf(mobile, pendingCard), token);
     await openCentre(page);
     await startRecharge(page);
@@ -264,7 +201,7 @@ test.describe('wallet: money in', () => {
     page,
     request,
   }) => {
-    const { mobile, token } = await newUser(page, request);
+    const { mobile, token } = await newUser(page, request, newcomer);
     await openCentre(page);
     await centre(page).getByRole('button', { name: '购买包月产品' }).click();
     await expect(navTitle(page)).toHaveText('购买包月产品');
@@ -291,27 +228,7 @@ test.describe('wallet: money in', () => {
 
     // Money in through the service, then back to the product screen, which reloads its prices.
     await post(request, 'h5/idCard/authentication', identityOf(mobile, freshCard()), token);
-    const card = (await post(request, 'h5/query/card', {}, token)) as Record<string, string>;
-    const sent = await post(
-      request,
-      'thirdpayJoinpay/smsCode',
-      {
-        amount: '1000',
-        userName: card.userName,
-        mobile: card.mobile,
-        idCard: card.identityNo,
-        bankCard: card.cardNo,
-      },
-      token,
-    );
-    expect(sent.success).toBe(true);
-    const paid = await post(
-      request,
-      `thirdpayJoinpay/pay/${await devCode(request, mobile, 'PAY')}`,
-      {},
-      token,
-    );
-    expect(paid.success).toBe(true);
+    await payIn(request, mobile, token, '1000');
     await page.goBack();
     await expect(navTitle(page)).toHaveText('购买包月产品');
     await expect(radios.nth(1)).toBeChecked();

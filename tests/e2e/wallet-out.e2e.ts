@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { withLuhnDigit } from './accounts';
 import { expectAccessible } from './axe';
 import { expect, signIn, smsCodes, test } from './fixtures';
 
@@ -18,17 +19,8 @@ const toast = (page: Page, text: string) => expect(page.locator('.toast', { hasT
 
 /** A number of the given bank prefix that passes the Luhn check, and one that fails it. */
 function cardNumbers(prefix: string, middle: string): { good: string; bad: string } {
-  const body = prefix + middle;
-  const luhn = (digits: string) =>
-    [...digits].reverse().reduce((sum, ch, i) => {
-      let d = Number(ch);
-      if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
-      return sum + d;
-    }, 0) %
-      10 ===
-    0;
-  const check = [...'0123456789'].find((d) => luhn(body + d))!;
-  return { good: body + check, bad: body + String((Number(check) + 1) % 10) };
+  const good = withLuhnDigit(prefix + middle);
+  return { good, bad: good.slice(0, -1) + String((Number(good.slice(-1)) + 1) % 10) };
 }
 
 const maskedCard = /^\d{4} \*{4} \*{4} \d{4}$/;

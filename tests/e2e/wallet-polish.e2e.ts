@@ -1,7 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { devCode, newWalletUser } from './accounts';
 import { expectAccessible } from './axe';
-import { expect, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 /** Where the screenshots go: a folder of one's own, or the test's results. */
 const shot = (name: string) => ({
@@ -16,83 +16,8 @@ const navTitle = (page: Page) => top(page).locator('.nav-title');
 const toast = (page: Page) => page.getByRole('alert');
 const centre = (page: Page) => page.locator('.usercenter');
 const codePanel = (page: Page) => top(page).getByRole('dialog', { name: '请输入验证码确认支付' });
-const password = 'polish123';
-
-let issued = 0;
-const unique = () => (Date.now() + 7919 * issued++) % 1e8;
-
-/** An 18-character identity number of an adult with a valid check character. */
-function freshIdNo(): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const first17 = `1101051990${String((unique() % 12) + 1).padStart(2, '0')}15${String(unique() % 1000).padStart(3, '0')}`;
-  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i]!, 0);
-  return first17 + '10X98765432'[sum % 11]!;
-}
-
-/** A 16-digit card of a supported bank that pays at once, passing the Luhn check. */
-function freshCard(): string {
-  const body = `622202${String(unique()).padStart(8, '0')}1`;
-  const luhn = (digits: string) =>
-    [...digits].reverse().reduce((sum, ch, i) => {
-      const d = Number(ch) * (i % 2 === 1 ? 2 : 1);
-      return sum + (d > 9 ? d - 9 : d);
-    }, 0) %
-      10 ===
-    0;
-  return body + [...'0123456789'].find((d) => luhn(body + d))!;
-}
-
-async function devCode(request: APIRequestContext, mobile: string, type: 'REGISTER' | 'PAY' | 'WITHDRAW') {
-  const res = await request.get(`/dev/sms/${encodeURIComponent(mobile)}`);
-  const codes = (await res.json()) as Record<string, string>;
-  expect(codes[type]).toMatch(/^\d{6}$/);
-  return codes[type]!;
-}
-
-async function post(request: APIRequestContext, path: string, data: object, token = '') {
-  const res = await request.post(`/zel/${path}`, { data, headers: { Authorization: token } });
-  expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/**
- * A new account of its own (each mobile waits a minute between two codes of one kind), authenticated with a
- * card, signed in and at home; `balance` is put in through the gateway first.
- */
-async function newWalletUser(page: Page, request: APIRequestContext, balance?: string) {
-  const mobile = `136${String(unique()).padStart(8, '0')}`;
-  await post(request, `h5/public/smsCode/REGISTER/${mobile}`, {});
-  await post(request, 'h5/public/register', {
-    inviteCode: 'CONTEST01',
-    mobile,
-    password: createHash('md5').update(password).digest('hex'),
-    userName: '打磨用户',
-    verifyCode: await devCode(request, mobile, 'REGISTER'),
-  });
-  const token = await signIn(page, mobile, password);
-  const identity = { name: '张晓明', mobile, idCard: freshIdNo(), accountNo: freshCard() };
-  await post(request, 'h5/idCard/authentication', identity, token);
-  if (balance !== undefined) {
-    const card = (await post(request, 'h5/query/card', {}, token)) as Record<string, string>;
-    const payer = {
-      userName: card.userName,
-      mobile: card.mobile,
-      idCard: card.identityNo,
-      bankCard: card.cardNo,
-    };
-    expect(
-      (await post(request, 'thirdpayJoinpay/smsCode', { amount: balance, ...payer }, token)).success,
-    ).toBe(true);
-    const paid = await post(
-      request,
-      `thirdpayJoinpay/pay/${await devCode(request, mobile, 'PAY')}`,
-      {},
-      token,
-    );
-    expect(paid.success).toBe(true);
-  }
-  return { mobile, token };
-}
+/** Who registers in these journeys. */
+const newcomer = { password: 'polish123', userName: '打磨用户' };
 
 async function openFromCentre(page: Page, label: string, title: string) {
   await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click();
@@ -116,7 +41,7 @@ test.describe('wallet polish', () => {
     page,
     request,
   }) => {
-    await newWalletUser(page, request);
+    await newWalletUser(page, request, newcomer);
     await openFromCentre(page, '充值', '充值');
     await top(page).getByRole('button', { name: '500元', exact: true }).click();
     await openCodePanel(page);
@@ -147,7 +72,7 @@ test.describe('wallet polish', () => {
     page,
     request,
   }) => {
-    await newWalletUser(page, request);
+    await newWalletUser(page, request, newcomer);
     await openFromCentre(page, '充值', '充值');
     await openCodePanel(page);
     await page.goBack();
@@ -164,7 +89,7 @@ test.describe('wallet polish', () => {
     page,
     request,
   }) => {
-    const { mobile } = await newWalletUser(page, request, '300');
+    const { mobile } = await newWalletUser(page, request, newcomer, '300');
     await openFromCentre(page, '提现', '提现');
     const w = top(page);
     await expect(w.locator('.balance .amount')).toHaveText('300.00元');
