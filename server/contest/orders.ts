@@ -16,9 +16,6 @@ import {
 } from './repository.js';
 import type { Category, ViewType } from './schema.js';
 
-export type { PlayerRow };
-export { playerRow };
-
 export const MONTH_MS = 30 * 24 * 3600 * 1000;
 /** More months than this in one order is a typing slip, not a purchase. */
 export const MAX_MONTHS = 12;
@@ -26,12 +23,9 @@ export const MAX_MONTHS = 12;
 export const unknownPlayer = () => notFound('选手不存在');
 export const notSubscribed = () => new ApiError(403, 'order.required', '请先订阅该选手');
 
-/** Whether the user holds an order that is running now: a single view of the player, or a month of its category. */
-export const hasValidOrder = holdsRunningOrder;
-
 /** A free player's records are open to everyone; a paid player's only to a user with a running order. */
 export function mayView(db: Database.Database, userId: number, player: PlayerRow, now: number): boolean {
-  return player.priceCents === 0 || hasValidOrder(db, userId, player, now);
+  return player.priceCents === 0 || holdsRunningOrder(db, userId, player, now);
 }
 
 export interface OrderRequest {

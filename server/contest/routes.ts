@@ -7,17 +7,7 @@ import { oneOf, refusing, Type, type ServiceApp } from '../core/schemas.js';
 import { fileUrl } from './files.js';
 import { holdingsAt } from './holdings.js';
 import { ratioText, yuanNumber, yuanText } from './money.js';
-import {
-  hasValidOrder,
-  mayView,
-  notSubscribed,
-  orderBody,
-  orderOf,
-  placeOrder,
-  playerRow,
-  unknownPlayer,
-  type PlayerRow,
-} from './orders.js';
+import { mayView, notSubscribed, orderBody, orderOf, placeOrder, unknownPlayer } from './orders.js';
 import { PERIODS, rankedPlayers, rankedTeams } from './ranking.js';
 import {
   attachmentsOf,
@@ -25,11 +15,14 @@ import {
   directory,
   entrustPlayer,
   entrustsOf,
+  holdsRunningOrder,
   monthPrices,
+  playerRow,
   priceFormOf,
   profileOf,
   teams,
   tutorOf,
+  type PlayerRow,
 } from './repository.js';
 
 const page = <T>(rows: T[], p: { limit: number; offset: number }) => rows.slice(p.offset, p.offset + p.limit);
@@ -185,7 +178,7 @@ export function registerContestRoutes(app: ServiceApp, ctx: ServiceContext): voi
 
   app.post('h5/checkOrder/:code', { schema: { params: playerParams } }, async (req, reply) => {
     const player = playerOf(req.params.code);
-    return bare(reply, hasValidOrder(db, ctx.userOf(req), player, ctx.now()));
+    return bare(reply, holdsRunningOrder(db, ctx.userOf(req), player, ctx.now()));
   });
 
   app.post('h5/order', { schema: { body: orderBody } }, async (req) =>

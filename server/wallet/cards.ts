@@ -69,9 +69,6 @@ function assertUnbound(db: Database.Database, userId: number, cardNo: string): v
   throw new ApiError(400, 'card.taken', '该银行卡已被其他账户绑定');
 }
 
-/** Records an identity with its first card as the default card, and marks the account authenticated. */
-export const recordIdentity = insertIdentity;
-
 /** A text the identity form must fill in: `empty` when it is empty, `wrong` when it is no text at all. */
 const formText = (empty: string, wrong: string, rule?: string) =>
   text(
@@ -130,7 +127,7 @@ export function registerCardRoutes(app: ServiceApp, ctx: ServiceContext): void {
         if (identityHolderOf(db, checked.id) !== undefined)
           throw new ApiError(400, 'idcard.taken', '该身份证号已被其他账户认证');
         assertUnbound(db, userId, cardNo);
-        recordIdentity(db, { userId, realName: name, idNo: checked.id, mobile }, cardNo, bank, ctx.now());
+        insertIdentity(db, { userId, realName: name, idNo: checked.id, mobile }, cardNo, bank, ctx.now());
       }).immediate();
       return { success: true, resultInfo: '认证成功' };
     },

@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
 import { atTimeOf, midnightOf } from '../core/dates.js';
 import { MONTH_MS } from '../contest/orders.js';
-import { recordIdentity } from './cards.js';
 import { BANK_PREFIXES, DEMO_IDENTITY, REGIONS, TEST_CARDS } from './data.js';
 import { userByMobile } from '../account/repository.js';
 import { firstPaidPlayer, insertPurchase, monthProduct, playerRow } from '../contest/repository.js';
@@ -13,6 +12,7 @@ import {
   boundCardId,
   decideWithdrawal,
   insertCard,
+  insertIdentity,
   insertWithdrawal,
   seedRows,
 } from './repository.js';
@@ -43,7 +43,7 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
   const bankOf = (cardNo: string) => BANK_PREFIXES.find(([p]) => cardNo.startsWith(p))?.[1] ?? '工商银行';
   const [firstCard, secondCard] = DEMO_IDENTITY.cards as [string, string];
 
-  recordIdentity(
+  insertIdentity(
     db,
     {
       userId: user.id,
