@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Reader } from '../read';
 import {
-  bannerLimit,
-  banners,
   holdings,
   listedPlayer,
-  newsPreview,
   orderHeld,
   orders,
   playerProfile,
@@ -15,9 +12,9 @@ import {
   singleViewPrice,
   teamDetail,
   teams,
-  topList,
   tradeComment,
 } from './contest';
+import { bannerLimit, banners, newsPreview, topList } from './home';
 
 const top = { accountCode: 'C1', accountName: '林远舟', profitRatio: '5.94%', rank: 1 };
 const profile = {

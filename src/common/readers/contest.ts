@@ -1,6 +1,6 @@
 /**
- * The answers of contest browsing, one reader per path: home's banners, top list and news preview, the rankings
- * and the player directory, the teams, the player's profile and single view, the holdings and orders of the
+ * The answers of contest browsing, one reader per path (home's first three are in `home.ts`): the rankings and
+ * the player directory, the teams, the player's profile and single view, the holdings and orders of the
  * subscription view and an order's comment. What a row only shows may be missing (it shows as nothing, or the
  * default picture); what a tap hands on or a purchase sends back is required, and a row without it is left out.
  */
@@ -29,29 +29,10 @@ const picture = optional(text, '');
 /** Present with any value at all, null included. */
 const present: Reader<boolean> = (v) => v !== undefined;
 
-/** What home shows of each list: a carousel a thumb can swipe through, the top ten, the newest few news. */
-export const bannerLimit = 10;
-export const topLimit = 10;
-export const newsLimit = 5;
 /** More members than a team block can sensibly show are not built. */
 export const memberLimit = 100;
 /** The player's orders come in one request of this many, never paged. */
 export const orderLimit = 100;
-
-const banner = record({ imageUrl: text });
-export type Banner = ReadOf<typeof banner>;
-/** `h5/public/image/2`: the banner carousel's pictures, in order. */
-export const banners = list(banner, { limit: bannerLimit });
-
-const topRow = record({ accountCode: id, accountName: shown, profitRatio: shown, rank: shown });
-export type TopRow = ReadOf<typeof topRow>;
-/** `h5/public/index/rank/{period}`: home's top list of the day or the week, each player once. */
-export const topList = list(topRow, { limit: topLimit, key: (row) => row.accountCode });
-
-const newsItem = record({ id, title: shown, publishDate: shown });
-export type NewsItem = ReadOf<typeof newsItem>;
-/** `h5/public/news/category/1/infos`: home's news preview, each item once. */
-export const newsPreview = list(newsItem, { limit: newsLimit, key: (row) => row.id });
 
 /** `h5/zel/rank/{teamType}/{tabType}`, `COW` or `PRIVATE`: one player of a page of the ranking. */
 export const rankedPlayer = record({

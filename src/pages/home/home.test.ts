@@ -1,7 +1,7 @@
 import type { StoreKey } from '../../common/store-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { unusableAnswerText } from '../../common/answers';
-import { newsLimit, topLimit } from '../../common/readers/contest';
+import { newsLimit, topLimit } from '../../common/readers/home';
 import createHome, { localBanner, type HomeScreen } from './home';
 import { makeTestApp } from '../../../tests/support/fakes';
 

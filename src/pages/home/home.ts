@@ -11,7 +11,7 @@ import {
   type Banner,
   type NewsItem,
   type TopRow,
-} from '../../common/readers/contest';
+} from '../../common/readers/home';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 import { firstCalls, firstPeriod, topListPath, type Period } from './first-calls';
