@@ -24,3 +24,32 @@ export function answerAs<T>(result: HttpResult, pick: (body: unknown) => T | nul
     };
   return { ok: true, status: result.status, value };
 }
+
+/** What an action's answer says of itself: its `success` flag (undefined when it carries none) and its words. */
+export interface Outcome {
+  success?: boolean | undefined;
+  resultInfo: string;
+}
+
+/** Said when an answer claims no success and gives no reason of its own. */
+export const notDoneText = '操作未成功，请稍后重试';
+
+/**
+ * The outcome of an action call, read by its path's reader. A refusal arrives as a failed call; an answer that
+ * says `success` is not true (when `needsSuccess`, or whenever it carries the flag) is a refusal too, shown with
+ * its own reason or `fallback`, so a success toast only ever follows a success the service confirmed.
+ */
+export function confirmed(
+  answer: Answer<Outcome>,
+  needsSuccess = false,
+  fallback = notDoneText,
+): { ok: true } | HttpFailure {
+  if (!answer.ok) return answer;
+  const { success, resultInfo } = answer.value;
+  if (success === true || (success === undefined && !needsSuccess)) return { ok: true };
+  return {
+    ok: false,
+    status: answer.status,
+    body: { resultCode: 'client.not.done', resultInfo: resultInfo !== '' ? resultInfo : fallback },
+  };
+}

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs } from '../../common/answers';
+import { answerAs, confirmed } from '../../common/answers';
 import { api } from '../../common/http';
 import * as readers from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
-import { confirmed } from '../bank-cards/cards';
 
 export const addedText = '添加成功';
 /** The toast's time before the card list replaces this screen. */

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs } from '../../common/answers';
+import { answerAs, confirmed } from '../../common/answers';
 import { api } from '../../common/http';
 import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
-import { confirmed } from '../bank-cards/cards';
 
 export const authDoneText = '认证成功';
 /** The delay between the success toast and the recharge screen. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import createBankCards, { type BankCardsScreen } from './bank-cards';
-import { confirmed } from './cards';
+import { confirmed } from '../../common/answers';
 import { answerAs } from '../../common/answers';
 import type { HttpResult } from '../../common/http';
 import { cardDeleted } from '../../common/readers/wallet';

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import { answerAs } from '../../common/answers';
+import { answerAs, confirmed } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { api, type ApiPath } from '../../common/http';
 import * as readers from '../../common/readers/wallet';
 import type { BankCard, Outcome } from '../../common/readers/wallet';
 import type { Reader } from '../../common/read';
 import { defineScreen } from '../../common/screen';
-import { confirmed } from './cards';
 
 export const setDoneText = '设置成功';
 export const deleteDoneText = '删除成功';

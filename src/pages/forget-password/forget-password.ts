@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { answerAs } from '../../common/answers';
+import { answerAs, confirmed } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { passwordDigest } from '../../common/digest';
 import { api } from '../../common/http';
 import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
-import { confirmed } from '../bank-cards/cards';
 import { passwordText } from '../sign/sign';
 
 /** The change-password screen of a signed-in user (opened from the settings row "修改密码"). */

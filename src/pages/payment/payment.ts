@@ -1,12 +1,11 @@
 import { effectScope, reactive, watch } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs } from '../../common/answers';
+import { answerAs, confirmed } from '../../common/answers';
 import { countdown, type CountdownTexts } from '../../common/countdown';
 import { api } from '../../common/http';
 import * as readers from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
-import { confirmed } from '../bank-cards/cards';
 import { configPath } from '../recharge/recharge';
 
 export const paidText = '支付成功';

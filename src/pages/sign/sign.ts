@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { answerAs } from '../../common/answers';
+import { answerAs, confirmed } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { countdown, countdownFields, smsCountdownTexts } from '../../common/countdown';
 import { passwordDigest } from '../../common/digest';
@@ -7,7 +7,6 @@ import { api, type ApiPath } from '../../common/http';
 import * as readers from '../../common/readers/account';
 import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
-import { confirmed } from '../bank-cards/cards';
 
 export type SmsCodeType = 'REGISTER' | 'PWD_RESET' | 'WITHDRAW';
 

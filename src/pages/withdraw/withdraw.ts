@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { answerAs } from '../../common/answers';
+import { answerAs, confirmed } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { countdown, countdownFields, smsCountdownTexts } from '../../common/countdown';
 import { api } from '../../common/http';
 import * as readers from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
-import { cardEntry, confirmed } from '../bank-cards/cards';
+import { cardEntry } from '../bank-cards/cards';
 
 export const submittedText = '提交成功，待审核';
 export const smsSentText = '短信已发送';
