@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { unusableAnswerText } from './answers';
 import { api } from './http';
 import { moreText, noMoreText, pagedFields, pagedList } from './paged-list';
-import { list as listOf, number, record } from './read';
+import { number, record } from './read';
 import { makeTestApp } from '../../tests/support/fakes';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -17,7 +17,7 @@ async function setup() {
   const list = pagedList(fields, {
     request: (pageNo, pageSize) => t.http.post(api`h5/list?q=${query}`, { pageNo, pageSize }),
     util: t.util,
-    rows: listOf(row, { limit: 20 }),
+    row,
   });
   const setQuery = (q: string) => (query = q);
   return { t, fields, list, setQuery };
@@ -143,7 +143,7 @@ describe('the paged list', () => {
     const list = pagedList(fields, {
       request: (pageNo, pageSize) => t.http.post(api`h5/list`, { pageNo, pageSize }),
       util: t.util,
-      rows: listOf(row, { limit: 3 }),
+      row,
       key: (row) => row.id,
     });
     const pages: Record<number, unknown[]> = {

@@ -1,5 +1,5 @@
 import { answerAs } from './answers';
-import type { Reader } from './read';
+import { list, type Reader } from './read';
 import type { HttpResult } from './http';
 import type { Util } from './util';
 
@@ -23,11 +23,10 @@ export interface PagedListOptions<T> {
   request(pageNo: number, pageSize: number): Promise<HttpResult>;
   util: Pick<Util, 'showFailure'>;
   /**
-   * The list's reader: the well-formed rows of an answer (`list(row, { limit: pageSize })` of `common/read.ts`);
-   * null when the answer is unusable, which shows as a failure. Whatever it answers, a page shows at most
-   * `pageSize` rows.
+   * The reader of one row: a page shows the well-formed rows of its answer, at most `pageSize` of them (rows beyond
+   * are not even read); an answer that is no list is unusable, which shows as a failure.
    */
-  rows: Reader<T[]>;
+  row: Reader<T>;
   /** What tells two rows apart: a row whose key is already shown is not added again. */
   key?(row: T): unknown;
   /** A list's own step after a page has been applied. */
@@ -52,7 +51,7 @@ export interface PagedList {
  * shown twice.
  */
 export function pagedList<T>(fields: PagedFields<T>, options: PagedListOptions<T>): PagedList {
-  const read = options.rows;
+  const read = list(options.row, { limit: fields.pageSize });
   const keyOf = options.key;
   let generation = 0;
   let moreInFlight = false;

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
-import { list } from '../../common/read';
 import { orderRecord, type OrderRecord } from '../../common/readers/wallet';
 import { defineList } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
@@ -59,7 +58,7 @@ export function createConsumptionList(ctx: AppContext, inputs: { teamType: Order
         pageSize,
       }),
     util,
-    rows: list(orderRecord, { limit: config.pageSize }),
+    row: orderRecord,
     key: rowKey,
   });
 

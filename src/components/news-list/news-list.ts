@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
-import { list } from '../../common/read';
 import * as readers from '../../common/readers/content';
 import type { NewsRow } from '../../common/readers/content';
 import { defineList } from '../../common/screen';
@@ -26,7 +25,7 @@ export function createNewsList(ctx: AppContext, inputs: NewsListInputs) {
     request: (pageNo, pageSize) =>
       http.post(api`h5/public/news/category/${inputs.newsId}/infos`, { pageNo, pageSize }),
     util,
-    rows: list(readers.newsRow, { limit: fields.pageSize }),
+    row: readers.newsRow,
     key: rowKey,
   });
 

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
-import { list } from '../../common/read';
 import {
   listedPlayer,
   rankedPlayer,
@@ -42,7 +41,7 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
         ? http.post(api`h5/zel/rank/${teamType}/${fields.tabType}`, { pageNo, pageSize })
         : http.post(api`h5/zel/players/${teamType}?accountName=${fields.accountName}`, { pageNo, pageSize }),
     util,
-    rows: list<PlayerRow>(isRank ? rankedPlayer : listedPlayer, { limit: fields.pageSize }),
+    row: isRank ? rankedPlayer : listedPlayer,
     key: (row) => row.accountCode,
   });
 

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
-import { list } from '../../common/read';
 import { rankedTeam, type RankedTeam } from '../../common/readers/contest';
 import { defineList } from '../../common/screen';
 import type { Scalar } from '../../common/store-keys';
@@ -23,7 +22,7 @@ export function createTeamList(ctx: AppContext) {
   const paged = pagedList<RankedTeam>(fields, {
     request: (pageNo, pageSize) => http.post(api`h5/zel/rank/BIGV/${fields.tabType}`, { pageNo, pageSize }),
     util,
-    rows: list(rankedTeam, { limit: fields.pageSize }),
+    row: rankedTeam,
     key: (row) => row.teamCode,
     afterPage() {
       if (fields.list.length === 0) fields.tips = comingSoonText;

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
 import { pagedFields, pagedList } from '../../common/paged-list';
-import { list } from '../../common/read';
 import { flowRecord, type FlowRecord } from '../../common/readers/wallet';
 import { defineScreen } from '../../common/screen';
 import { rowKey } from '../../components/consumption-list/consumption-list';
@@ -38,7 +37,7 @@ export default function createCapitalflow(ctx: AppContext) {
         createTimeStart: fields.startDate,
       }),
     util,
-    rows: list(flowRecord, { limit: config.pageSize }),
+    row: flowRecord,
     key: rowKey,
   });
 
