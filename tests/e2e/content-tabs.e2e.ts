@@ -137,9 +137,10 @@ test.describe('a tab row with more tabs than fit', () => {
     await expectAccessible(page, 'news tab with many categories');
     await page.screenshot({ path: test.info().outputPath('news-many-categories.png') });
 
-    // A finger moves the row to its end; the last tab is tapped there and its page shows.
-    await swipe(page, row, 0.9, 0.05);
-    await swipe(page, row, 0.9, 0.05);
+    // A finger moves the row to its end, swiping again while it is not there (a busy phone flings less far); the
+    // last tab is tapped there and its page shows.
+    const atEnd = () => row.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1);
+    for (let swipes = 0; swipes < 4 && !(await atEnd()); swipes++) await swipe(page, row, 0.9, 0.05);
     const last = tabs.last();
     await expect(last).toBeInViewport({ ratio: 0.98 });
     await last.click();

@@ -99,7 +99,8 @@ test.describe('the bundled banner', () => {
       await expect
         .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
         .toBe(true);
-      expect(bundled(asked)).toHaveLength(1);
+      // Asked for once, whenever a busy start got round to it.
+      await expect.poll(() => bundled(asked)).toHaveLength(1);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
   }
@@ -140,6 +141,13 @@ test.describe('a zero ratio', () => {
         })),
       },
     ]);
+    // The directories of the 选手 tab too: a guest's call of the service would be refused and bring the login
+    // screen over the page, as soon as its answer came.
+    await answer(
+      page,
+      /\/zel\/h5\/zel\/players\/(COW|PRIVATE)\?/,
+      ratios.map((profitRatio, i) => ({ accountCode: `C${i}`, accountName: `选手${i}`, profitRatio })),
+    );
     await answer(page, 'h5/zel/teams', [{ teamcode: 'T1', teamname: '零号战队' }]);
     await answer(page, 'h5/zel/teams/T1', {
       h5players: ratios.map((profitRatio, i) => ({

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startService, type Service } from './service';
+import { serviceStartLimit, startService, type Service } from './service';
 import { serviceToken, storeToken } from './session';
 
 export type { Service };
@@ -27,7 +27,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use(service);
       await stop();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: serviceStartLimit + 30_000 },
   ],
   baseURL: async ({ service }, use) => {
     await use(service.url);

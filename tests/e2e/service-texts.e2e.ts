@@ -60,6 +60,8 @@ test('withdrawing the whole balance is refused for the fee, with the most that c
 }) => {
   const account = await newWalletUser(page, request, newcomer, '100');
   await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click();
+  // Until the profile has come, the user centre knows no real-name status, and "提现" asks for one.
+  await expect(page.getByRole('button', { name: '实名认证' })).toContainText('已认证');
   await page.getByRole('button', { name: '提现', exact: true }).click();
   const w = top(page);
   await expect(w.locator('.nav-title')).toHaveText('提现');

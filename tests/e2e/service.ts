@@ -9,6 +9,9 @@ export interface Service {
   log: string[];
 }
 
+/** How long a starting service may take to say where it listens. */
+export const serviceStartLimit = 120_000;
+
 /** Starts a demo service on a free port with a database of its own, serving the built app. */
 export async function startService(
   env: Record<string, string>,
@@ -20,9 +23,10 @@ export async function startService(
   });
   const log: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
+    // A bound, not a pause: the service compiles its code as it starts, which takes a busy machine far longer.
     const timer = setTimeout(
       () => reject(new Error(`demo service did not start:\n${log.join('\n')}`)),
-      30_000,
+      serviceStartLimit,
     );
     const onData = (chunk: Buffer) => {
       for (const line of chunk.toString().split('\n')) {
