@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTextSize, fittedScale } from './text-size';
+import { createTextSize, firstSizeWaitMs, fittedScale } from './text-size';
 
 /** The plugin answering `preferred` (a value, or a rejection), a root whose style sheet gives it 16 px. */
 function setUp(platform: string, preferred: unknown) {
@@ -80,6 +80,34 @@ describe('the user text size on the phones', () => {
     await expect(t.textSize.follow()).resolves.toBeUndefined();
     expect(t.root.size).toBe(20.8);
     expect(t.foreground).toHaveLength(1);
+  });
+
+  it('holds the start a moment at most when the plugin is slow, and applies the size when it comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp('ios', 1.5);
+      let answer!: () => void;
+      const slow = new Promise<void>((resolve) => (answer = resolve));
+      const getPreferred = vi.fn(async () => {
+        await slow;
+        return { value: 1.5 };
+      });
+      const textSize = createTextSize({
+        plugin: { getPreferred, set: vi.fn(async () => undefined) },
+        platform: 'ios',
+        lifecycle: { onForeground: () => undefined },
+        root: t.root,
+      });
+      let started = false;
+      void textSize.follow().then(() => (started = true));
+      await vi.advanceTimersByTimeAsync(firstSizeWaitMs);
+      expect([started, t.root.size]).toEqual([true, null]);
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.root.size).toBe(24);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -40,6 +40,9 @@ export interface TextSizeSources {
  */
 export const textScaleRange = { min: 0.8, max: 2 } as const;
 
+/** How long the start waits for the first size: the first screen is not held up by a plugin that hangs. */
+export const firstSizeWaitMs = 300;
+
 /** A scale as the plugin reports it, kept to the range; anything that is no usable number is the default. */
 export function fittedScale(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return 1;
@@ -73,7 +76,8 @@ export function createTextSize({ plugin, platform, lifecycle, root }: TextSizeSo
         following = true;
         lifecycle.onForeground(() => void apply());
       }
-      return apply();
+      // The size is applied whenever the answer comes; the start waits for it a moment at most.
+      return Promise.race([apply(), new Promise<void>((resolve) => setTimeout(resolve, firstSizeWaitMs))]);
     },
   };
 }
