@@ -1,4 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+// The type alone: the settings file is read by the command line, which must not load the plugin's code.
+import type { KeyboardResize } from '@capacitor/keyboard';
 import { nativeOutDir } from './scripts/native-mode';
 
 /**
@@ -18,6 +20,10 @@ const config: CapacitorConfig = {
   plugins: {
     // A message that arrives while the app is open goes straight to the inbox; no banner over the app.
     PushNotifications: { presentationOptions: [] },
+    // The keyboard shrinks the whole web view (on Android the activity resizes, see its manifest): the page's
+    // viewport ends at the keyboard's top, so the focused field is scrolled into what is left and the payment's
+    // code panel, pinned to the viewport's bottom, sits above the keys.
+    Keyboard: { resize: 'native' as KeyboardResize },
   },
 };
 

@@ -21,7 +21,8 @@ import { createUiPort } from './shell/vant-ui';
 async function start() {
   const platform = createPlatform();
   const store = createSessionStore(platform.storage, platform.secureStorage);
-  await store.load();
+  // The user's text size is in place before the first screen is laid out, so it is laid out once.
+  await Promise.all([store.load(), platform.textSize.follow()]);
 
   const ui = createUiPort();
   // The refresh period is read from the store, so a restart with a stored token keeps the service's period.

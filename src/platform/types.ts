@@ -114,6 +114,12 @@ export type PushTicket = (clientId: string) => Promise<string | null>;
 
 export interface Push {
   clientId(): string;
+  /**
+   * The client id a login sends: the current one at once, or, while the push service is still handing this device
+   * its id, that id once it comes, waiting at most a bounded moment; then whatever is known, possibly empty. Never
+   * rejects. An id that comes or changes later is what the next login sends.
+   */
+  awaitClientId(): Promise<string>;
   onClick(listener: (msg: PushMessage) => void): void;
   onReceive(listener: (msg: PushMessage) => void): void;
   /** Starts receiving for the signed-in account (at start with a stored token, after a login), after the first screen. */
@@ -138,6 +144,20 @@ export interface Lifecycle {
 export interface StatusBar {
   /** A screen is shown: light status-bar text over a screen that draws its own dark top, dark text elsewhere. */
   shown(lightText: boolean): void;
+}
+
+/**
+ * The user's text size. Type set in `rem` follows it: the page's root font size is the one its style sheet gives
+ * the root element, times the user's text scale (1 = the phone's default size). In the browser that scale is the
+ * browser's own font-size setting, which the root size already carries, so nothing is done there.
+ */
+export interface TextSize {
+  /**
+   * Applies the user's scale to the root font size, and again each time the app returns to the foreground (the
+   * user may have changed it meanwhile). Settles once the first scale is applied, or could not be read (then the
+   * root keeps its size); never rejects.
+   */
+  follow(): Promise<void>;
 }
 
 /** What the platform puts on the page: the app's root view. */
@@ -288,6 +308,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   startup: Startup;
   statusBar: StatusBar;
+  textSize: TextSize;
   charts: Charts;
   html: HtmlLoader;
   install: Install;

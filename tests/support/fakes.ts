@@ -319,6 +319,8 @@ export interface FakePlatform extends Platform {
   charts: Platform['charts'] & { created: FakeChart[] };
   deviceInfo: DeviceInfo;
   pushClientId: string;
+  /** What `push.awaitClientId` answers; by default the client id at once. */
+  pushClientIdSoon: (() => Promise<string>) | null;
   /** The ticket source of each `push.connect`, in order; `pushConnected` says whether the last one still holds. */
   pushConnects: PushTicket[];
   pushConnected: boolean;
@@ -356,6 +358,7 @@ export function fakePlatform(
       pixelRatio: 2,
     },
     pushClientId: 'cid-test',
+    pushClientIdSoon: null,
     pushConnects: [],
     pushConnected: false,
     pushDisconnects: 0,
@@ -409,6 +412,7 @@ export function fakePlatform(
     },
     push: {
       clientId: () => platform.pushClientId,
+      awaitClientId: () => platform.pushClientIdSoon?.() ?? Promise.resolve(platform.pushClientId),
       onClick: (l) => listeners.click.push(l),
       onReceive: (l) => listeners.receive.push(l),
       connect(ticket) {
@@ -430,6 +434,7 @@ export function fakePlatform(
       history: { pushed() {}, popped() {} },
     },
     statusBar: { shown() {} },
+    textSize: { follow: async () => undefined },
     startup: {
       async mount() {},
       afterFirstScreen(work) {

@@ -63,8 +63,8 @@ describe('login', () => {
       password: md5(''),
       username: '',
       clientInfo: 'v1.0.2__',
-      // read when the screen was shown, before the id was cleared
-      getuiCid: 'cid-test',
+      // the device has no push id (any more) when the login is tapped: it goes out without one
+      getuiCid: '',
     });
   });
 
@@ -198,6 +198,39 @@ describe('login', () => {
       expect(t.backend.paths()).toEqual(['h5/login']);
     },
   );
+
+  it('waits for a push id on its way, sending the form as tapped, and ignores taps meanwhile', async () => {
+    const { t, login } = await openLogin();
+    let give!: (id: string) => void;
+    t.platform.pushClientIdSoon = () => new Promise((resolve) => (give = resolve));
+    type(login, '13800000000', 'demo1234');
+    void login.actions.login();
+    await t.settle();
+    type(login, '13900000000', 'other');
+    void login.actions.login();
+    await t.settle();
+    expect(t.backend.paths()).toEqual([]);
+    give('token-arrived');
+    await t.settle();
+    expect(t.backend.sent.filter((r) => r.path === 'h5/login').map((r) => r.body)).toEqual([
+      {
+        password: md5('demo1234'),
+        username: '13800000000',
+        clientInfo: 'v1.0.2_Android 14_Pixel 8',
+        getuiCid: 'token-arrived',
+      },
+    ]);
+    expect(login.fields.clientid).toBe('token-arrived');
+  });
+
+  it('sends the id the device has when tapped, which may have changed since the screen was shown', async () => {
+    const { t, login } = await openLogin();
+    expect(login.fields.clientid).toBe('cid-test');
+    t.platform.pushClientId = 'cid-rotated';
+    void login.actions.login();
+    await t.settle();
+    expect(t.backend.last('h5/login')!.body).toMatchObject({ getuiCid: 'cid-rotated' });
+  });
 
   it('a double tap while the login is out sends one login; after its success further taps send nothing', async () => {
     const { t, login } = await openLogin();

@@ -54,13 +54,18 @@ export default function createLogin(ctx: AppContext) {
     },
     async login() {
       if (status !== 'idle') return;
-      const body = {
+      // The form as it was when tapped: what is typed while the push id is awaited does not sign in.
+      const typed = {
         password: passwordDigest(fields.password),
         username: fields.username,
         clientInfo: `${config.versionShow}_${fields.systemVersion}_${fields.model}`,
-        getuiCid: fields.clientid,
       };
       status = 'sending';
+      // The service reaches this device only through the id it gets at login, so a device whose push service is
+      // still handing out its id is given a bounded moment for it; the id it has now (it may have changed since
+      // the screen was shown) is what goes out, and the login goes ahead without one.
+      fields.clientid = await platform.push.awaitClientId();
+      const body = { ...typed, getuiCid: fields.clientid };
       // A session the service has opened is kept even when the user has left this screen meanwhile; only the
       // screen now on top is not replaced.
       const answer = answerAs(await http.post(api`h5/login`, body, { outlive: true }), readers.loginToken);

@@ -7,8 +7,10 @@ import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { FileViewer } from '@capacitor/file-viewer';
 import { Preferences } from '@capacitor/preferences';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { Media } from '@capacitor-community/media';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../types';
@@ -23,13 +25,25 @@ import { createNativeLinks } from './links';
 import { createNativeMedia } from './media';
 import { createStreamPush } from '../dom/push-stream';
 import { createNativePush, createStreamOnlyPush } from './push';
-import { createDeviceStorage, preferencesDriver, secureDriver } from './storage';
+import { protectSnapshots } from './privacy-screen';
+import {
+  clearedOnFirstRun,
+  createDeviceStorage,
+  installMarkIn,
+  preferencesDriver,
+  secureDriver,
+} from './storage';
 import { createNativeStartup, windowFirstPaint } from './startup';
 import { createStatusBar } from './status-bar';
+import { createTextSize, documentRootFont } from './text-size';
 
 /** The phone shell's platform (Capacitor); the native build picks it through the `#platform` alias. */
 export function createPlatform(): Platform {
   const lifecycle = createNativeLifecycle({ app: App });
+  const platform = Capacitor.getPlatform();
+  protectSnapshots(PrivacyScreen, lifecycle);
+  const preferences = preferencesDriver(Preferences);
+  const keychain = secureDriver(SecureStorage, KeychainAccess.afterFirstUnlockThisDeviceOnly);
   const startup = createNativeStartup({
     place: (app) => app.mount(document.getElementById('app') ?? '#app'),
     firstPaint: windowFirstPaint,
@@ -40,13 +54,15 @@ export function createPlatform(): Platform {
     // the page cannot reach addresses the browser build could not. The native plugin would lift those rules for
     // every call the page makes.
     transport: fetchTransport,
-    storage: createDeviceStorage(preferencesDriver(Preferences)),
+    storage: createDeviceStorage(preferences),
+    // The Keychain survives the app's removal, the preferences do not: a reinstalled app starts signed out. (On
+    // Android the secure store's values live in the app's own files, which go with the app.)
     secureStorage: createDeviceStorage(
-      secureDriver(SecureStorage, KeychainAccess.afterFirstUnlockThisDeviceOnly),
+      platform === 'ios' ? clearedOnFirstRun(keychain, installMarkIn(preferences)) : keychain,
     ),
     device: createNativeDevice({
       plugin: Device,
-      platform: Capacitor.getPlatform(),
+      platform,
       screen: () => ({ width: window.innerWidth, pixelRatio: window.devicePixelRatio }),
     }),
     links: createNativeLinks({ launcher: AppLauncher, browser: Browser }),
@@ -55,17 +71,27 @@ export function createPlatform(): Platform {
       camera: Camera,
       sheet: ActionSheet,
       viewer: FileViewer,
-      platform: Capacitor.getPlatform(),
+      platform,
       pageUrl: () => window.location.href,
       fetch: (url) => fetch(url, { credentials: 'omit' }),
     }),
     push:
       __PUSH_PROVIDER__ === 'device'
-        ? createNativePush({ plugin: PushNotifications, later: startup.afterFirstScreen })
+        ? createNativePush({
+            plugin: PushNotifications,
+            platform,
+            later: startup.afterFirstScreen,
+          })
         : createStreamOnlyPush((onMessage) => createStreamPush(startup.afterFirstScreen, onMessage)),
     lifecycle,
     startup,
     statusBar: createStatusBar(StatusBar),
+    textSize: createTextSize({
+      plugin: TextZoom,
+      platform,
+      lifecycle,
+      root: documentRootFont(document.documentElement),
+    }),
     charts: domCharts,
     html: lazyHtml(),
     // The app's files are on the device already: there is no offline helper to register.

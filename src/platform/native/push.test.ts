@@ -1,12 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushMessage } from '../types';
-import { createNativePush, createStreamOnlyPush, messageOf } from './push';
+import { createNativePush, createStreamOnlyPush, messageChannel, messageOf, tokenWaitMs } from './push';
 
 /** The push plugin with its listeners kept, so a test can deliver registrations and notifications. */
-function setUp(options: { permission?: 'granted' | 'denied' | 'fails' } = {}) {
+function setUp(
+  options: { permission?: 'granted' | 'denied' | 'fails'; platform?: string; registerFails?: boolean } = {},
+) {
   const handlers = new Map<string, (event: never) => void>();
   const calls: string[] = [];
+  const channels: unknown[] = [];
   const plugin = {
     addListener: vi.fn(async (name: string, fn: (event: never) => void) => {
       handlers.set(name, fn);
@@ -17,17 +20,29 @@ function setUp(options: { permission?: 'granted' | 'denied' | 'fails' } = {}) {
       if (options.permission === 'fails') throw new Error('no activity');
       return { receive: options.permission ?? 'granted' };
     }),
-    register: vi.fn(async () => void calls.push('register')),
+    register: vi.fn(async () => {
+      calls.push('register');
+      if (options.registerFails) throw new Error('no push service');
+    }),
+    createChannel: vi.fn(async (channel: unknown) => {
+      calls.push('createChannel');
+      channels.push(channel);
+    }),
     unregister: vi.fn(async () => void calls.push('unregister')),
     removeAllDeliveredNotifications: vi.fn(async () => void calls.push('clearTray')),
   };
   const deferred: Array<() => void> = [];
-  const push = createNativePush({ plugin: plugin as never, later: (work) => deferred.push(work) });
+  const push = createNativePush({
+    plugin: plugin as never,
+    platform: options.platform ?? 'ios',
+    later: (work) => deferred.push(work),
+  });
   const fire = (name: string, event: unknown) => handlers.get(name)?.(event as never);
   const got: Array<[string, PushMessage]> = [];
   return {
     push,
     calls,
+    channels,
     got,
     runLater: () => deferred.splice(0).forEach((w) => w()),
     listen() {
@@ -77,6 +92,112 @@ describe('native push registration', () => {
     expect(t.push.clientId()).toBe('fcm-token-1');
     t.failed();
     expect(t.push.clientId()).toBe('');
+  });
+});
+
+describe('the message channel', () => {
+  it.each([
+    ['android', ['createChannel', 'requestPermissions', 'register']],
+    ['ios', ['requestPermissions', 'register']],
+  ])('on %s: the channel the manifest names is created before registering', async (platform, expected) => {
+    const t = setUp({ platform });
+    t.listen();
+    t.runLater();
+    await vi.waitFor(() => expect(t.calls).toEqual(expected));
+    if (platform === 'android')
+      expect(t.channels).toEqual([expect.objectContaining({ id: messageChannel.id, visibility: 0 })]);
+  });
+});
+
+describe('the client id a login sends', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** What `awaitClientId` has answered so far (undefined: still waiting). */
+  function asked(t: ReturnType<typeof setUp>) {
+    const answer: { value?: string } = {};
+    void t.push.awaitClientId().then((v) => (answer.value = v));
+    return answer;
+  }
+
+  it.each([
+    ['a token is there', (t: ReturnType<typeof setUp>) => t.token('tok-1'), 'tok-1'],
+    ['the push service refused', (t: ReturnType<typeof setUp>) => t.failed(), ''],
+  ])('answers at once when %s', async (_name, before, expected) => {
+    vi.useFakeTimers();
+    const t = setUp();
+    t.listen();
+    t.runLater();
+    before(t);
+    const answer = asked(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer.value).toBe(expected);
+  });
+
+  it('answers at once, empty, when nothing registers at all', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    const answer = asked(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer.value).toBe('');
+  });
+
+  it('waits for a token that is on its way and answers as soon as it comes', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    t.listen();
+    t.runLater();
+    const answer = asked(t);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(answer.value).toBeUndefined();
+    t.token('tok-late');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer.value).toBe('tok-late');
+  });
+
+  it('waits a bounded moment only, then answers what is known; a later token is kept for the next login', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    t.listen();
+    t.runLater();
+    const first = asked(t);
+    await vi.advanceTimersByTimeAsync(tokenWaitMs - 1);
+    expect(first.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.value).toBe('');
+    t.token('tok-after');
+    const second = asked(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.value).toBe('tok-after');
+    // The push service rotates the token: the next login sends the new one.
+    t.token('tok-rotated');
+    const third = asked(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.value, second.value, third.value]).toEqual(['', 'tok-after', 'tok-rotated']);
+  });
+
+  it('does not wait when the registration itself fails', async () => {
+    vi.useFakeTimers();
+    const t = setUp({ registerFails: true });
+    t.listen();
+    const answer = asked(t);
+    t.runLater();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer.value).toBe('');
+  });
+
+  it("after sign-out never hands the old account's token to the next login: it waits for the new one", async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    t.listen();
+    t.runLater();
+    t.token('old');
+    t.push.disconnect();
+    const answer = asked(t);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(answer.value).toBeUndefined();
+    t.token('new');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer.value).toBe('new');
   });
 });
 
@@ -178,5 +299,14 @@ describe('native push without a provider', () => {
     expect([received, clicked, push.clientId()]).toEqual([['开盘提醒'], [], 'ab'.repeat(16)]);
     expect(stream.connect).toHaveBeenCalledWith(ticket);
     expect(stream.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives a login the stream's id at once: it is drawn on the device", async () => {
+    const push = createStreamOnlyPush(() => ({
+      clientId: () => 'cd'.repeat(16),
+      connect: vi.fn(),
+      disconnect: vi.fn(),
+    }));
+    await expect(push.awaitClientId()).resolves.toBe('cd'.repeat(16));
   });
 });

@@ -9,11 +9,40 @@ import type { StreamPush } from '../dom/push-stream';
 export interface PushSources {
   plugin: Pick<
     PushNotificationsPlugin,
-    'addListener' | 'requestPermissions' | 'register' | 'unregister' | 'removeAllDeliveredNotifications'
+    | 'addListener'
+    | 'requestPermissions'
+    | 'register'
+    | 'unregister'
+    | 'removeAllDeliveredNotifications'
+    | 'createChannel'
   >;
+  /** "android", "ios": Android shows notifications in channels the app creates. */
+  platform: string;
   /** Runs the registration out of the start's way (its permission question must not cover the first screen). */
   later(work: () => void): void;
 }
+
+/**
+ * How long a login waits for the device's token when the push service has not handed it over yet. A fresh install
+ * gets its token within a moment of registering; a login sent without one leaves the service unable to reach the
+ * device until the next login, so a short wait is worth it, but a device without the push service (no Google
+ * services, no network to APNs) must not hold the login up for long.
+ */
+export const tokenWaitMs = 3000;
+
+/**
+ * The channel every message lands in (the Android manifest names it the default channel of messages that name
+ * none). Its user-visible name and its lock-screen rule are the app's; the user may change both in the settings.
+ */
+export const messageChannel = {
+  id: 'messages',
+  name: '消息通知',
+  description: '比赛、订阅与账户的消息',
+  // IMPORTANCE_DEFAULT: a sound and an icon in the status bar, no banner over what the user is doing.
+  importance: 3,
+  // VISIBILITY_PRIVATE: the lock screen shows that a message came, not what it says (it may name money).
+  visibility: 0,
+} as const;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -63,24 +92,39 @@ export function messageOf(note: PushNotificationSchema | undefined): PushMessage
  * the tray are taken away, so none of them can be tapped into the next account's inbox, and the token is
  * retired for a new one, so the old account's messages no longer reach this device.
  */
-export function createNativePush({ plugin, later }: PushSources) {
+export function createNativePush({ plugin, platform, later }: PushSources) {
   const listeners = {
     click: [] as Array<(m: PushMessage) => void>,
     receive: [] as Array<(m: PushMessage) => void>,
   };
   let token = '';
   let signedOut = false;
+  // A registration was asked for and neither its token nor its refusal has come: a login may wait for it.
+  let registering = false;
+  // Logins waiting for the token, each with its own bound.
+  let waiting: Array<() => void> = [];
+  const settleWaiting = () => {
+    const woken = waiting;
+    waiting = [];
+    for (const wake of woken) wake();
+  };
   const emit = (kind: 'click' | 'receive', note: PushNotificationSchema | undefined) => {
     if (signedOut) return;
     const msg = messageOf(note);
     if (msg) for (const l of listeners[kind]) l(msg);
   };
 
-  void plugin.addListener('registration', ({ value }) => {
-    token = text(value);
+  // A token that comes or changes at any time (the push service may rotate it) is kept for the next login.
+  void plugin.addListener('registration', (event) => {
+    token = text(event?.value);
+    registering = false;
+    settleWaiting();
   });
+  // The push service refused (no Google services, no network to APNs): nothing is coming, so nobody waits.
   void plugin.addListener('registrationError', () => {
     token = '';
+    registering = false;
+    settleWaiting();
   });
   void plugin.addListener('pushNotificationReceived', (note) => emit('receive', note));
   void plugin.addListener('pushNotificationActionPerformed', (action: ActionPerformed) =>
@@ -88,19 +132,46 @@ export function createNativePush({ plugin, later }: PushSources) {
   );
 
   async function register(): Promise<void> {
-    await plugin.requestPermissions().catch(() => undefined);
-    await plugin.register();
+    registering = true;
+    try {
+      await plugin.requestPermissions().catch(() => undefined);
+      await plugin.register();
+    } catch {
+      registering = false;
+      settleWaiting();
+    }
+  }
+
+  async function createChannel(): Promise<void> {
+    // Creating it again at each start is harmless: the system keeps the user's own changes to it.
+    if (platform === 'android') await plugin.createChannel({ ...messageChannel }).catch(() => undefined);
   }
 
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    later(() => void register().catch(() => undefined));
+    registering = true;
+    later(() => void createChannel().then(register));
   };
 
   return {
     clientId: () => token,
+    awaitClientId() {
+      // Nothing to wait for: a token is there, or no registration is under way that could bring one.
+      if (token !== '' || !registering) return Promise.resolve(token);
+      return new Promise<string>((resolve) => {
+        const timer = setTimeout(() => {
+          waiting = waiting.filter((w) => w !== wake);
+          resolve(token);
+        }, tokenWaitMs);
+        const wake = () => {
+          clearTimeout(timer);
+          resolve(token);
+        };
+        waiting.push(wake);
+      });
+    },
     onClick(l) {
       listeners.click.push(l);
       start();
@@ -123,9 +194,10 @@ export function createNativePush({ plugin, later }: PushSources) {
     token = '';
     // Not registered yet: the registration to come gets a token of its own.
     if (!started) return;
+    registering = true;
     await plugin.removeAllDeliveredNotifications().catch(() => undefined);
     await plugin.unregister().catch(() => undefined);
-    await register().catch(() => undefined);
+    await register();
   }
 }
 
@@ -141,6 +213,7 @@ export function createStreamOnlyPush(stream: (onMessage: (msg: PushMessage) => v
   });
   return {
     clientId: reader.clientId,
+    awaitClientId: async () => reader.clientId(),
     onClick: () => undefined,
     onReceive: (l) => receive.push(l),
     connect: reader.connect,

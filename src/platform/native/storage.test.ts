@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import {
+  clearedOnFirstRun,
   createDeviceStorage,
+  installMarkIn,
+  installMarkKey,
   preferencesDriver,
   preferencesGroup,
   secureDriver,
@@ -202,5 +205,57 @@ describe('the preferences and the keychain', () => {
     expect((await storage.readAll()).size).toBe(0);
     expect(plugin.setItem).not.toHaveBeenCalled();
     expect(plugin.keys).not.toHaveBeenCalled();
+  });
+});
+
+describe('the secure store after an install', () => {
+  /** A keychain holding the last installation's session, a preferences store, and the store the app reads. */
+  function setUp(prefs: Record<string, string>) {
+    const keychain = fakeDriver({ token: '"last-user"', tokenAccount: '"13800000000"' });
+    const preferences = fakeDriver(prefs);
+    const store = createDeviceStorage(clearedOnFirstRun(keychain.driver, installMarkIn(preferences.driver)));
+    return { keychain, preferences, store };
+  }
+
+  it('on the first start of an installation removes what the keychain kept, then marks the installation', async () => {
+    const t = setUp({});
+    expect((await t.store.readAll()).size).toBe(0);
+    expect([...t.keychain.kept.keys()]).toEqual([]);
+    expect(t.preferences.kept.get(installMarkKey)).toBe('1');
+    // The mark is written only once the keychain is empty: a start cut short in between clears again next time.
+    expect(t.keychain.done.filter((d) => d.startsWith('remove'))).toHaveLength(2);
+  });
+
+  it('on a later start (or after an update) keeps the signed-in session', async () => {
+    const t = setUp({ [installMarkKey]: '1' });
+    expect([...(await t.store.readAll())]).toEqual([
+      ['token', '"last-user"'],
+      ['tokenAccount', '"13800000000"'],
+    ]);
+    expect(t.keychain.done.some((d) => d.startsWith('remove'))).toBe(false);
+  });
+
+  it('writes a login only after the clearing, so a new session is never removed by it', async () => {
+    const t = setUp({});
+    await t.store.write('token', '"new-user"');
+    expect([...t.keychain.kept]).toEqual([['token', '"new-user"']]);
+  });
+
+  it.each([
+    ['the keychain cannot list its items', 'keys'],
+    ['an item cannot be removed', 'remove'],
+  ])('when %s reads nothing, stores nothing and leaves the mark unset', async (_name, op) => {
+    const t = setUp({});
+    t.keychain.failing.add(op);
+    expect((await t.store.readAll()).size).toBe(0);
+    expect(await t.store.write('token', '"new"')).toBe(false);
+    expect(t.preferences.kept.has(installMarkKey)).toBe(false);
+  });
+
+  it('counts a mark that cannot be read as missing: the last session goes', async () => {
+    const t = setUp({ [installMarkKey]: '1' });
+    t.preferences.failing.add('get');
+    expect((await t.store.readAll()).size).toBe(0);
+    expect(t.keychain.kept.size).toBe(0);
   });
 });

@@ -135,3 +135,53 @@ export function secureDriver(plugin: SecureStoragePlugin, access: number): KeyVa
     remove: (key) => ready(async () => void (await plugin.remove(key))),
   };
 }
+
+/** The mark that this installation of the app has started before, kept where an uninstall takes it away. */
+export interface InstallMark {
+  has(): Promise<boolean>;
+  set(): Promise<void>;
+}
+
+/** The key of the mark in the ordinary store (no key of the app's own store; the store ignores it). */
+export const installMarkKey = 'installMark';
+
+/** The mark as an entry of a device store: the preferences, which an uninstall removes with the app's data. */
+export function installMarkIn(driver: KeyValueDriver, key = installMarkKey): InstallMark {
+  return {
+    has: async () => (await driver.get(key)) !== null,
+    set: () => driver.set(key, '1'),
+  };
+}
+
+/**
+ * The iOS Keychain outlives the app: without this, an app deleted and installed again would start signed in as
+ * the last user (a phone sold or handed on, a family member's phone). On the first start of an installation, when
+ * the mark is not there, whatever the app kept in the secure store is removed before anything reads it, and then
+ * the mark is set. Until that is done nothing is read or written; when the removal fails, the secure store reads
+ * as empty and refuses writes for this start (the app runs on its in-memory copy) and the mark stays unset, so the
+ * next start tries again. A mark that cannot be read counts as missing: the cost is one more sign-in, never the
+ * last user's session.
+ */
+export function clearedOnFirstRun(driver: KeyValueDriver, mark: InstallMark): KeyValueDriver {
+  const ready = (async () => {
+    if (await mark.has().catch(() => false)) return true;
+    try {
+      const kept = await driver.keys();
+      for (const key of kept) await driver.remove(key);
+    } catch {
+      return false;
+    }
+    await mark.set().catch(() => undefined);
+    return true;
+  })();
+  const once = <T>(call: () => Promise<T>) =>
+    ready.then((cleared) =>
+      cleared ? call() : Promise.reject(new Error('the secure store is not cleared')),
+    );
+  return {
+    keys: () => once(() => driver.keys()),
+    get: (key) => once(() => driver.get(key)),
+    set: (key, value) => once(() => driver.set(key, value)),
+    remove: (key) => once(() => driver.remove(key)),
+  };
+}

@@ -30,6 +30,8 @@ export function createPlatform(): Platform {
     startup,
     // A browser page cannot style the phone's status bar; the installed app's bar takes the manifest's colour.
     statusBar: { shown: () => undefined },
+    // The browser's own font-size setting is the root size the rem sizes start from already.
+    textSize: { follow: async () => undefined },
     charts: domCharts,
     html: lazyHtml(),
     install: webInstall,

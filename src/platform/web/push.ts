@@ -45,6 +45,8 @@ export function createWebPush(afterFirstScreen: (work: () => void) => void): Pus
 
   return {
     clientId: stream.clientId,
+    // The stream's id is drawn on this device: there is nothing to wait for.
+    awaitClientId: async () => stream.clientId(),
     onClick: (l) => listeners.click.push(l),
     onReceive: (l) => listeners.receive.push(l),
     connect: stream.connect,
