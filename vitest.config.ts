@@ -15,6 +15,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A bound, not a pause: the service tests hash real passwords, which a busy machine makes slow.
+    testTimeout: 20_000,
     setupFiles: ['tests/support/view-setup.ts'],
   },
 });
