@@ -28,7 +28,7 @@ async function start() {
   const config = createConfig(store);
   const holder: { ctx?: AppContext } = {};
   const navigator = new Navigator({
-    create: createPageLoader(() => holder.ctx!),
+    load: createPageLoader(() => holder.ctx!),
     history: platform.lifecycle.history,
     shown: (id) => platform.statusBar.shown(pages[id].lightStatusBar === true),
   });

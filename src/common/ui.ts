@@ -24,8 +24,11 @@ export interface UiPort {
   toast(options: ToastOptions): void;
   /** Resolves true on confirm, false on cancel. */
   dialog(options: DialogOptions): Promise<boolean>;
-  /** A modal loading indicator with a text; closed by hideLoading or by the next toast. */
-  showLoading(title: string): void;
+  /**
+   * A modal loading indicator with a text; closed by hideLoading, by the next toast or the next indicator. The
+   * function returned closes this one if it is still shown, and leaves whatever has taken its place.
+   */
+  showLoading(title: string): () => void;
   hideLoading(): void;
   /** The navigation bar's activity indicator; not counted: every hide hides it. */
   navLoading(visible: boolean): void;

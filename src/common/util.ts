@@ -20,8 +20,8 @@ export interface Util {
    * is still on top when the delay ends.
    */
   toastThen(title: string, icon: ToastIcon, delay: number, then: () => void): void;
-  /** Runs `fn` after `ms`; a screen's timer never runs once the screen has gone. */
-  later(ms: number, fn: () => void): void;
+  /** Runs `fn` after `ms`, unless cancelled by the function returned; a screen's timer dies with the screen. */
+  later(ms: number, fn: () => void): () => void;
   getTime(): string;
   add0(n: number): string;
   random_string(length?: number): string;
@@ -93,7 +93,8 @@ export function createUtil(deps: UtilDeps): Util {
       setTimeout(then, delay);
     },
     later(ms, fn) {
-      setTimeout(fn, ms);
+      const timer = setTimeout(fn, ms);
+      return () => clearTimeout(timer);
     },
     getTime: () => formatTime(now()),
     add0,

@@ -9,6 +9,8 @@ export const uiState = reactive({
 });
 
 let seq = 0;
+/** The `seq` of the loading layer shown, 0 when none is. */
+let loadingSeq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The keys that move the focus: whoever presses them is finding their way by keyboard. */
@@ -38,6 +40,7 @@ export function createUiPort(): UiPort {
   return {
     toast(options) {
       uiState.loading = null;
+      loadingSeq = 0;
       const mine = ++seq;
       uiState.toast = { ...options, seq: mine };
       if (toastTimer !== undefined) clearTimeout(toastTimer);
@@ -53,9 +56,17 @@ export function createUiPort(): UiPort {
     showLoading(title) {
       uiState.toast = null;
       uiState.loading = title;
+      const mine = ++seq;
+      loadingSeq = mine;
+      return () => {
+        if (loadingSeq !== mine) return;
+        uiState.loading = null;
+        loadingSeq = 0;
+      };
     },
     hideLoading() {
       uiState.loading = null;
+      loadingSeq = 0;
     },
     navLoading(visible) {
       uiState.navLoading = visible;

@@ -4,7 +4,7 @@ import { createAccount, type Account } from '../../src/common/account';
 import { createConfig, type Config } from '../../src/common/config';
 import { createHttp, type Http } from '../../src/common/http';
 import { Lifetime } from '../../src/common/lifetime';
-import { Navigator, type Created } from '../../src/common/navigator';
+import { Navigator } from '../../src/common/navigator';
 import { scopeContext } from '../../src/common/scope';
 import type { PageId } from '../../src/common/pages';
 import { defineScreen, type Screen } from '../../src/common/screen';
@@ -175,11 +175,14 @@ export class FakeUi implements UiPort {
   readonly toasts: ToastOptions[] = [];
   readonly dialogs: Array<DialogOptions & { answer(confirm: boolean): Promise<void> }> = [];
   loading: string | null = null;
+  /** Which indicator is up: each one shown gets the next number. */
+  private loadingSeq = 0;
   navLoadingVisible = false;
   readonly navLoadingLog: boolean[] = [];
 
   toast(options: ToastOptions) {
     this.loading = null;
+    this.loadingSeq++;
     this.toasts.push(options);
   }
   dialog(options: DialogOptions) {
@@ -195,9 +198,14 @@ export class FakeUi implements UiPort {
   }
   showLoading(title: string) {
     this.loading = title;
+    const mine = ++this.loadingSeq;
+    return () => {
+      if (this.loadingSeq === mine) this.hideLoading();
+    };
   }
   hideLoading() {
     this.loading = null;
+    this.loadingSeq++;
   }
   navLoading(visible: boolean) {
     this.navLoadingVisible = visible;
@@ -482,7 +490,7 @@ export async function makeTestApp(
   let ctx: AppContext;
   const navigator = new Navigator({
     autoReady: true,
-    create(id, lifetime): Created {
+    load: (id) => (lifetime) => {
       const factory = factories[id];
       return { screen: factory ? factory(scopeContext(ctx, lifetime)) : recordingScreen(id) };
     },

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
@@ -182,6 +182,11 @@ export default function createUserEdit(ctx: AppContext) {
   });
 
   let image: OpenedImage | null = null;
+  // What the picture holds is freed with the screen.
+  onScopeDispose(() => {
+    if (image) platform.images.release(image);
+    image = null;
+  });
   const busy = () => ['exporting', 'authorising', 'uploading', 'saving', 'done'].includes(fields.status);
 
   /** Ends a failed step: the indicator closes, the message shows, the picture and frame stay. */
@@ -338,12 +343,6 @@ export default function createUserEdit(ctx: AppContext) {
     actions,
     hooks: {
       onReady: () => void actions.loadImage(),
-      onUnload() {
-        // A load or an export still under way is dropped with the screen, and so is its indicator.
-        if (fields.status === 'loading' || fields.status === 'exporting') ui.hideLoading();
-        if (image) platform.images.release(image);
-        image = null;
-      },
     },
   });
 }
