@@ -86,8 +86,11 @@ export interface PickedImage {
 export interface Media {
   /** Opens a document with the device's viewer. */
   openDocument(url: string): Promise<boolean>;
-  /** Saves the picture at the address into the photo album (in the browser: a download); false on failure. */
-  saveImage(url: string): Promise<boolean>;
+  /**
+   * Saves the picture at the address into the photo album (in the browser: a download); false on failure. A
+   * download it needs ends when `signal` aborts (the screen has gone), as a failure.
+   */
+  saveImage(url: string, signal?: AbortSignal): Promise<boolean>;
   /** Lets the user pick one picture; null when the picker was cancelled. */
   pickImage(): Promise<PickedImage | null>;
 }
@@ -260,9 +263,16 @@ export interface Images {
   release(image: OpenedImage): void;
   /**
    * One multipart form POST to `url`: the text parts in order, then the file as the last part named "file".
-   * Resolves with the answer's status; rejects (with a description) only when no answer arrived.
+   * Resolves with the answer's status; rejects (with a description) when no answer arrived in time or `signal`
+   * aborted it.
    */
-  upload(url: string, parts: UploadPart[], file: ImageFile, fileName: string): Promise<{ status: number }>;
+  upload(
+    url: string,
+    parts: UploadPart[],
+    file: ImageFile,
+    fileName: string,
+    signal?: AbortSignal,
+  ): Promise<{ status: number }>;
 }
 
 /** The installed app's start-up helper (in the browser: the service worker), registered off the start path. */

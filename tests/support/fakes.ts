@@ -243,12 +243,13 @@ export interface UploadCall {
   parts: UploadPart[];
   file: ImageFile;
   fileName: string;
+  signal?: AbortSignal;
 }
 
 /**
  * The image functions as a fake: `opening` answers each `open` (by default a 1000×500 picture), `exported`
  * each export (null: the surface failed), `uploadAnswer` each upload ('network-error': no answer; 'hold':
- * the upload waits until `finishUpload`).
+ * the upload waits until `finishUpload`, or rejects as the transport does when its signal aborts).
  */
 export interface FakeImages extends Images {
   opened: Array<PickedImage | string>;
@@ -284,11 +285,14 @@ export function fakeImages(): FakeImages {
     release(image) {
       images.released.push(image);
     },
-    upload(url, parts, file, fileName) {
-      images.uploads.push({ url, parts, file, fileName });
+    upload(url, parts, file, fileName, signal) {
+      images.uploads.push({ url, parts, file, fileName, signal });
       const answer = images.uploadAnswer;
       if (answer !== 'hold') return settle(answer);
       return new Promise<{ status: number }>((resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new Error('The operation was aborted.')), {
+          once: true,
+        });
         held.push((a) => (a === 'network-error' ? reject(new Error('Failed to fetch')) : resolve(a)));
       });
     },

@@ -299,25 +299,29 @@ export default function createUserEdit(ctx: AppContext) {
       ui.showLoading(texts.uploading);
       let status: number;
       try {
-        // From here on the outcome is told even when the user has left: the picture is with the store.
-        ({ status } = await platform.images.upload(
-          __UPLOAD_URL__,
-          [
-            { name: 'key', value: key },
-            { name: 'policy', value: policy.policy },
-            { name: 'OSSAccessKeyId', value: policy.accessid },
-            { name: 'success_action_status', value: '200' },
-            { name: 'signature', value: policy.signature },
-          ],
-          file,
-          key.slice(key.lastIndexOf('/') + 1),
+        // Leaving the screen stops the upload (a picture the store has not taken is nobody's avatar yet), and a
+        // stalled network ends it at the transport's timeout as lost.
+        ({ status } = await ctx.lifetime.run((signal) =>
+          platform.images.upload(
+            __UPLOAD_URL__,
+            [
+              { name: 'key', value: key },
+              { name: 'policy', value: policy.policy },
+              { name: 'OSSAccessKeyId', value: policy.accessid },
+              { name: 'success_action_status', value: '200' },
+              { name: 'signature', value: policy.signature },
+            ],
+            file,
+            key.slice(key.lastIndexOf('/') + 1),
+            signal,
+          ),
         ));
       } catch {
         return fail(texts.lost);
       }
       if (status !== 200) return fail(texts.refused);
       // The profile points at the new picture only once the store has it, and the user hears of success only
-      // once the profile does.
+      // once the profile does: from here on the outcome is told even when the user has left.
       fields.status = 'saving';
       const saved = answerAs(
         await http.post(

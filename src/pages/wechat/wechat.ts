@@ -55,7 +55,10 @@ export default function createWechat(ctx: AppContext) {
         return;
       }
       fields.status = 'saving';
-      const saved = await platform.media.saveImage(qrPicture).catch(() => false);
+      // Leaving the screen ends the download; nothing is said of it then.
+      const saved = await ctx.lifetime.run((signal) =>
+        platform.media.saveImage(qrPicture, signal).catch(() => false),
+      );
       fields.status = 'idle';
       // Without the mask: the screen stays touchable while it shows.
       if (saved) ui.toast({ title: savedText, icon: 'success', duration: toastDuration, mask: false });

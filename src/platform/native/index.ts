@@ -16,7 +16,7 @@ import type { Platform } from '../types';
 import { domCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
-import { fetchTransport } from '../dom/transport';
+import { fetchBytes, fetchTransport } from '../dom/transport';
 import { createNativeDevice } from './device';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
@@ -57,7 +57,7 @@ export function createPlatform(): Platform {
       viewer: FileViewer,
       platform: Capacitor.getPlatform(),
       pageUrl: () => window.location.href,
-      fetch: (url) => fetch(url, { credentials: 'omit' }),
+      download: fetchBytes,
     }),
     push:
       __PUSH_PROVIDER__ === 'device'
