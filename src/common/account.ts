@@ -32,7 +32,8 @@ export interface Account extends AccountHooks {
 }
 
 export function createAccount({ http, store, push, digest = loadDigest }: AccountDeps): Account {
-  // Each login and logout supersedes what an earlier login was still getting ready.
+  // Each login and logout supersedes what an earlier login was still getting ready, and each connection of the
+  // push stream the one before it.
   const changes = new Lifetime();
   let settling = false;
 
@@ -53,12 +54,20 @@ export function createAccount({ http, store, push, digest = loadDigest }: Accoun
     return null;
   }
 
+  function connect(): void {
+    void changes
+      .run((signal) => push.connect(ticket, signal), { key: 'stream' })
+      .catch(() => {
+        // The stream's code could not be fetched (offline): the next login or start connects again.
+      });
+  }
+
   return {
     ticket,
     start() {
       const signedIn = store.getToken() !== '';
       inboxAtStart(store, signedIn);
-      if (signedIn) push.connect(ticket);
+      if (signedIn) connect();
     },
     signedIn(account) {
       settling = true;
@@ -76,11 +85,12 @@ export function createAccount({ http, store, push, digest = loadDigest }: Accoun
         .then((show) => {
           settling = false;
           show();
-          push.connect(ticket);
+          connect();
         });
     },
     signedOut(oldToken) {
       changes.cancel('account');
+      changes.cancel('stream');
       settling = false;
       inboxSignedOut(store);
       push.disconnect();

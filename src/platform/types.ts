@@ -114,8 +114,11 @@ export interface Push {
   clientId(): string;
   onClick(listener: (msg: PushMessage) => void): void;
   onReceive(listener: (msg: PushMessage) => void): void;
-  /** Starts receiving for the signed-in account (at start with a stored token, after a login), after the first screen. */
-  connect(ticket: PushTicket): void;
+  /**
+   * Receives for the signed-in account (at start with a stored token, after a login), from the moment after the
+   * first screen until `signal` aborts; settles once it has stopped receiving.
+   */
+  connect(ticket: PushTicket, signal: AbortSignal): Promise<void>;
   /**
    * The account signed out: nothing more is received until `connect`. A port whose client id is its own to
    * choose draws a new one, so the next account's device is not addressed by the old id.

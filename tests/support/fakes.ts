@@ -416,9 +416,20 @@ export function fakePlatform(
       clientId: () => platform.pushClientId,
       onClick: (l) => listeners.click.push(l),
       onReceive: (l) => listeners.receive.push(l),
-      connect(ticket) {
+      connect(ticket, signal) {
         platform.pushConnects.push(ticket);
         platform.pushConnected = true;
+        // Receives until the caller ends the connection.
+        return new Promise<void>((resolve) =>
+          signal.addEventListener(
+            'abort',
+            () => {
+              platform.pushConnected = false;
+              resolve();
+            },
+            { once: true },
+          ),
+        );
       },
       disconnect() {
         platform.pushConnected = false;

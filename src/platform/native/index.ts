@@ -21,7 +21,7 @@ import { createNativeDevice } from './device';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
 import { createNativeMedia } from './media';
-import { createStreamPush } from '../dom/push-stream';
+import { createStreamPush } from '../dom/push-client';
 import { createNativePush, createStreamOnlyPush } from './push';
 import { createDeviceStorage, preferencesDriver, secureDriver } from './storage';
 import { createNativeStartup, windowFirstPaint } from './startup';
