@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/es/style/base.css';
 import './shell/base.css';
 import App from './shell/App.vue';
 import { createAccount } from './common/account';

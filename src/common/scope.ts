@@ -53,6 +53,8 @@ export function scopedUi(ui: UiPort, lifetime: Lifetime): UiPort {
   return {
     toast: (options) => ui.toast(options),
     dialog: (options) => ui.dialog(options),
+    isDialogOpen: () => ui.isDialogOpen(),
+    closeDialog: () => ui.closeDialog(),
     navLoading: (visible) => ui.navLoading(visible),
     showLoading(title) {
       if (lifetime.ended) return () => {};

@@ -1,6 +1,10 @@
 import { reactive } from 'vue';
 import type { DialogOptions, ToastOptions, UiPort } from '../common/ui';
 
+/**
+ * The UI port of the shell: the toast and loading layer the shell view renders from `uiState`, the bar indicator,
+ * and the confirm dialog (`dialog.ts`).
+ */
 /** What the shell view renders for the UI port: one toast or loading layer, the bar indicator. */
 export const uiState = reactive({
   toast: null as (ToastOptions & { seq: number }) | null,
@@ -35,6 +39,9 @@ function trackKeyboard(doc: Document): void {
   doc.addEventListener('pointerdown', () => delete root.dataset.keyboard, options);
 }
 
+/** The dialog's code, once it has been fetched. */
+let dialogs: typeof import('./dialog') | undefined;
+
 export function createUiPort(): UiPort {
   trackKeyboard(document);
   return {
@@ -50,9 +57,11 @@ export function createUiPort(): UiPort {
     },
     async dialog(options: DialogOptions) {
       // The dialog code is not needed to show the first screen, so it loads on first use.
-      const { confirm } = await import('./dialog');
-      return confirm(options);
+      dialogs ??= await import('./dialog');
+      return dialogs.confirm(options);
     },
+    isDialogOpen: () => dialogs?.isShown() ?? false,
+    closeDialog: () => dialogs?.closeShown(),
     showLoading(title) {
       uiState.toast = null;
       uiState.loading = title;

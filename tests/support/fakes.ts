@@ -173,7 +173,8 @@ export class MemoryStorage implements KeyValueStorage {
 
 export class FakeUi implements UiPort {
   readonly toasts: ToastOptions[] = [];
-  readonly dialogs: Array<DialogOptions & { answer(confirm: boolean): Promise<void> }> = [];
+  readonly dialogs: Array<DialogOptions & { answered: boolean; answer(confirm: boolean): Promise<void> }> =
+    [];
   loading: string | null = null;
   /** Which indicator is up: each one shown gets the next number. */
   private loadingSeq = 0;
@@ -187,14 +188,23 @@ export class FakeUi implements UiPort {
   }
   dialog(options: DialogOptions) {
     return new Promise<boolean>((resolve) => {
-      this.dialogs.push({
+      const shown = {
         ...options,
-        answer: async (confirm) => {
+        answered: false,
+        answer: async (confirm: boolean) => {
+          shown.answered = true;
           resolve(confirm);
           await flush();
         },
-      });
+      };
+      this.dialogs.push(shown);
     });
+  }
+  isDialogOpen() {
+    return this.dialogs.some((d) => !d.answered);
+  }
+  closeDialog() {
+    for (const d of this.dialogs) if (!d.answered) void d.answer(false);
   }
   showLoading(title: string) {
     this.loading = title;
