@@ -468,6 +468,62 @@ describe('one inbox per account', () => {
     expect(titles(again)).toEqual(['A的消息']);
   });
 
+  /** Storage that stops writing after `limit` changes, as a reload or a killed app would leave it. */
+  class CutStorage extends MemoryStorage {
+    changes = 0;
+    limit = Number.POSITIVE_INFINITY;
+    private alive() {
+      return ++this.changes <= this.limit;
+    }
+    override write(key: string, json: string) {
+      return this.alive() ? super.write(key, json) : Promise.resolve(false);
+    }
+    override remove(key: string) {
+      if (this.alive()) super.remove(key);
+    }
+    override apply(changes: ReadonlyArray<readonly [string, string | null]>) {
+      return this.alive() ? super.apply(changes) : Promise.resolve(false);
+    }
+  }
+
+  it.each([
+    [
+      'signs in again after signing out',
+      async (t: T) => {
+        t.util.logout();
+        await t.settle();
+        return () => signIn(t, 'token-a2', A);
+      },
+    ],
+    [
+      'signs out while another account waits aside',
+      async (t: T) => {
+        await signIn(t, 'token-b', B);
+        await push(t, 'receive', msg({ title: 'B的消息' }));
+        await signIn(t, 'token-a2', A);
+        return async () => {
+          t.util.logout();
+          await t.settle();
+        };
+      },
+    ],
+  ])('an account that %s finds its inbox after a reload at any moment of the change', async (_, before) => {
+    for (let landed = 0; ; landed++) {
+      const storage = new CutStorage();
+      const t = await launch(storage, signedIn(''));
+      await signIn(t, 'token-a', A);
+      await push(t, 'receive', msg({ title: 'A的消息' }));
+      const change = await before(t);
+      // Everything up to here landed; of the change itself, only the first `landed` writes do.
+      storage.limit = storage.changes + landed;
+      await change();
+      const restarted = await launch(storage, signedIn(''));
+      await signIn(restarted, 'token-a3', A);
+      expect(titles(restarted), `after ${landed} writes of the change`).toEqual(['A的消息']);
+      if (storage.changes <= storage.limit) break;
+    }
+  });
+
   it('entries of the kept inboxes that are not inboxes are ignored', async () => {
     const storage = new MemoryStorage();
     storage.data.set(

@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import type { PushMessage } from '../platform/types';
 import { isRecord } from './http';
 import { keys, type Scalar } from './store-keys';
+import type { SessionChanges } from './store';
 import { randomString, type Util } from './util';
 
 export interface MessageRecord {
@@ -87,7 +88,7 @@ export function normalise(entry: unknown): MessageRecord | null {
   };
 }
 
-type Store = Pick<Util, 'getSession' | 'setSession' | 'removeSession'>;
+type Store = Pick<Util, 'getSession' | 'setSession' | 'changeSessions'>;
 
 /** The inboxes of other accounts the device keeps; beyond that, the one put aside longest ago is dropped. */
 export const asideLimit = 5;
@@ -107,13 +108,10 @@ export function inboxOwnerOf(account: string, salt: string, digest: Digest): str
   return out;
 }
 
-function saltOf(store: Store): string {
-  let salt = store.getSession(keys.inboxSalt);
-  if (salt === '') {
-    salt = randomString(32);
-    store.setSession(keys.inboxSalt, salt);
-  }
-  return salt;
+/** The device's salt of the inbox owners, made the first time one is needed. */
+function saltOf(store: Store): { salt: string; made: boolean } {
+  const salt = store.getSession(keys.inboxSalt);
+  return salt === '' ? { salt: randomString(32), made: true } : { salt, made: false };
 }
 
 interface Aside {
@@ -135,7 +133,7 @@ function readAside(store: Store): Aside[] {
  * owner is dropped instead: an earlier version stored it for whoever was signed in then, which may have been
  * another account, so it is shown to nobody new.
  */
-function switchInbox(store: Store, next: string | null): void {
+function switchInbox(store: Store, next: string | null, also: SessionChanges = {}): void {
   const current = store.getSession(keys.inboxOwner);
   const shown = store.getSession(keys.messageList);
   const all = readAside(store);
@@ -143,20 +141,24 @@ function switchInbox(store: Store, next: string | null): void {
   const aside = all.filter((a) => a.owner !== next && a.owner !== current);
   if (current !== '' && shown.length > 0) aside.push({ owner: current, list: shown });
   aside.splice(0, Math.max(0, aside.length - asideLimit));
-  if (aside.length > 0) store.setSession(keys.inboxesAside, aside);
-  else store.removeSession(keys.inboxesAside);
-  if (mine && mine.list.length > 0) store.setSession(keys.messageList, mine.list);
-  else store.removeSession(keys.messageList);
-  if (next === null) store.removeSession(keys.inboxOwner);
-  else store.setSession(keys.inboxOwner, next);
-  // The message last opened was the previous account's.
-  store.removeSession(keys.messageData);
+  // One change of the store: a reload or a kill half-way would otherwise keep an inbox in neither place, or in
+  // both.
+  store.changeSessions({
+    ...also,
+    inboxesAside: aside.length > 0 ? aside : undefined,
+    messageList: mine && mine.list.length > 0 ? mine.list : undefined,
+    inboxOwner: next ?? undefined,
+    // The message last opened was the previous account's.
+    messageData: undefined,
+  });
 }
 
 /** A login of `account` succeeded: the inbox shown is its own (kept from its last time here, or empty). */
 export function inboxSignedIn(store: Store, account: string, digest: Digest): void {
-  const owner = inboxOwnerOf(account, saltOf(store), digest);
-  if (store.getSession(keys.inboxOwner) !== owner) switchInbox(store, owner);
+  const { salt, made } = saltOf(store);
+  const owner = inboxOwnerOf(account, salt, digest);
+  // A salt made now gives an owner nobody had, so the switch below always runs and stores it with the rest.
+  if (store.getSession(keys.inboxOwner) !== owner) switchInbox(store, owner, made ? { inboxSalt: salt } : {});
 }
 
 /** The account signed out: its inbox waits aside, and nobody's is shown. */

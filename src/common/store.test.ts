@@ -53,6 +53,7 @@ describe('session store', () => {
       readAll: () => Promise.reject(new Error('blocked')),
       write: () => Promise.resolve(false),
       remove() {},
+      apply: () => Promise.resolve(false),
     });
     await store.load();
     store.setSession('navigationTitle', 'b');

@@ -7,8 +7,15 @@ export interface SessionStore {
   getSession<K extends StoreKey>(key: K): StoreValue<K>;
   setSession<K extends StoreKey>(key: K, value: StoreValue<K>): void;
   removeSession(key: StoreKey): void;
+  /**
+   * Sets (a value) and removes (undefined) several keys as one change, so a reload or a killed app keeps all of
+   * them or none. Keys of the secure store change apart from the ordinary ones.
+   */
+  changeSessions(changes: SessionChanges): void;
   getToken(): string;
 }
+
+export type SessionChanges = { [K in StoreKey]?: StoreValue<K> | undefined };
 
 function decode(json: string): unknown {
   try {
@@ -78,6 +85,21 @@ export function createSessionStore(
     removeSession(key) {
       values.delete(key);
       backing(key).remove(key);
+    },
+    changeSessions(changes) {
+      const plain: Array<[string, string | null]> = [];
+      const kept: Array<[string, string | null]> = [];
+      for (const key of Object.keys(changes) as StoreKey[]) {
+        const value = changes[key];
+        if (value === undefined) values.delete(key);
+        else values.set(key, value);
+        (backing(key) === storage ? plain : kept).push([
+          key,
+          value === undefined ? null : JSON.stringify(value),
+        ]);
+      }
+      if (plain.length > 0) void storage.apply(plain);
+      if (kept.length > 0) void secure.apply(kept);
     },
     getToken() {
       return fitted('token', values.get('token'));

@@ -1,6 +1,6 @@
 import type { Navigator } from './navigator';
 import type { PageId, TabId } from './pages';
-import type { SessionStore } from './store';
+import type { SessionChanges, SessionStore } from './store';
 import { keys, type StoreKey, type StoreValue } from './store-keys';
 import type { ToastIcon, UiPort } from './ui';
 import { failureText, type HttpFailure } from './http';
@@ -31,6 +31,8 @@ export interface Util {
   getSession<K extends StoreKey>(key: K): StoreValue<K>;
   setSession<K extends StoreKey>(key: K, value: StoreValue<K>): void;
   removeSession(key: StoreKey): void;
+  /** Several keys set (a value) or removed (undefined) as one change of the store. */
+  changeSessions(changes: SessionChanges): void;
   getToken(): string;
 }
 
@@ -116,6 +118,7 @@ export function createUtil(deps: UtilDeps): Util {
     getSession: (key) => store.getSession(key),
     setSession: (key, value) => store.setSession(key, value),
     removeSession: (key) => store.removeSession(key),
+    changeSessions: (changes) => store.changeSessions(changes),
     getToken: () => store.getToken(),
   };
 }

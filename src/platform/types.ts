@@ -28,6 +28,11 @@ export interface KeyValueStorage {
   /** Settles true once the value is stored for good (it outlives the page), false when it could not be. */
   write(key: string, json: string): Promise<boolean>;
   remove(key: string): void;
+  /**
+   * Writes (a text) and removals (null) as one change: a reload or a killed app at any moment keeps all of them
+   * or none. Settles like `write`.
+   */
+  apply(changes: ReadonlyArray<readonly [key: string, json: string | null]>): Promise<boolean>;
 }
 
 export interface DeviceInfo {

@@ -27,10 +27,18 @@ export function withLuhnDigit(body: string): string {
   return body + [...'0123456789'].find((d) => passes(body + d))!;
 }
 
-/** An 18-character identity number of an adult with a valid check character. */
+let identities = 0;
+/**
+ * An 18-character identity number of an adult with a valid check character, never given before in this worker
+ * (whose service and database are its own): birth day and sequence count up, in a year no seeded account has.
+ */
 export function freshIdNo(): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const first17 = `1101051990${String((unique() % 12) + 1).padStart(2, '0')}15${String(unique() % 1000).padStart(3, '0')}`;
+  const n = identities++;
+  const month = String((n % 12) + 1).padStart(2, '0');
+  const day = String((Math.floor(n / 12) % 28) + 1).padStart(2, '0');
+  const seq = String(Math.floor(n / 336) % 1000).padStart(3, '0');
+  const first17 = `1101051991${month}${day}${seq}`;
   const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i]!, 0);
   return first17 + '10X98765432'[sum % 11]!;
 }

@@ -81,7 +81,8 @@ test.describe('installed and offline', () => {
   test('a new build is taken at a later start, never in the middle of a session', async ({ browser }) => {
     // A build of our own in a scratch folder, served on a fixed port so the worker's origin stays the same.
     const dist = mkdtempSync(join(tmpdir(), 'morvane-build-'));
-    cpSync('dist', dist, { recursive: true });
+    // The build under test: the one the other journeys' services serve.
+    cpSync(process.env.MORVANE_DIST_DIR ?? 'dist', dist, { recursive: true });
     const port = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
         const { port: p } = probe.address() as { port: number };

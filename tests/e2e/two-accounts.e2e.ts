@@ -126,6 +126,8 @@ test.describe('two accounts on one phone', () => {
     // A signs in again and finds its own inbox, and only that.
     await logOut(page);
     await signInHere(page, A);
+    // A reload at once keeps the inbox the login brought back: the store took it in one change.
+    await page.reload();
     expect(await inboxTitles(page)).toEqual(['A的通知']);
     expect(await sendPush(request, { cid: await pageCid(page) }, 'A回来了')).toBe(1);
     await expect(navTitle(page)).toHaveText('我的消息');

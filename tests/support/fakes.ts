@@ -169,6 +169,13 @@ export class MemoryStorage implements KeyValueStorage {
   remove(key: string) {
     this.data.delete(key);
   }
+  apply(changes: ReadonlyArray<readonly [string, string | null]>) {
+    for (const [key, json] of changes) {
+      if (json === null) this.data.delete(key);
+      else this.data.set(key, json);
+    }
+    return Promise.resolve(true);
+  }
 }
 
 export class FakeUi implements UiPort {

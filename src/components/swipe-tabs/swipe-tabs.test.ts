@@ -57,6 +57,7 @@ describe('tabbed swipe area', () => {
     vi.advanceTimersByTime(50);
     area.scrollLeft = 375;
     area.dispatchEvent(new Event('scroll'));
+    area.dispatchEvent(new Event('touchend'));
     vi.advanceTimersByTime(200);
     await nextTick();
     expect(loaded).toEqual([1]);
@@ -108,6 +109,44 @@ describe('a scroll nobody made', () => {
     expect(area.scrollLeft).toBe(0);
     expect(loaded).toEqual([2, 0]);
     expect(fields.tabCurrentIndex).toBe(0);
+  });
+});
+
+describe('a finger and the moves around it', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a finger resting half-way, longer than the pause that settles a scroll, chooses the page it lifts on', async () => {
+    vi.useFakeTimers();
+    const { fields, loaded, area } = setup();
+    area.dispatchEvent(new Event('touchstart'));
+    area.scrollLeft = 100;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(500);
+    expect(loaded).toEqual([]);
+    area.scrollLeft = 375;
+    area.dispatchEvent(new Event('scroll'));
+    area.dispatchEvent(new Event('touchend'));
+    vi.advanceTimersByTime(200);
+    expect(loaded).toEqual([1]);
+    expect(fields.tabCurrentIndex).toBe(1);
+    expect(area.scrollLeft).toBe(375);
+  });
+
+  it("a tap inside the area earlier (a row that opened a screen) does not pass the screen's own move off as the user's", async () => {
+    vi.useFakeTimers();
+    const { fields, loaded, area, device } = setup();
+    area.dispatchEvent(new Event('pointerdown'));
+    area.dispatchEvent(new Event('focusin'));
+    device.cutShort = true;
+    fields.swiperCurrentIndex = 2;
+    await nextTick();
+    // the smooth move stalls half-way on a busy device
+    area.scrollLeft = 375;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(500);
+    expect(area.scrollLeft).toBe(750);
+    expect(loaded).toEqual([2]);
+    expect([fields.tabCurrentIndex, fields.swiperCurrentIndex]).toEqual([2, 2]);
   });
 });
 

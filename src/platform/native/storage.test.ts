@@ -6,6 +6,7 @@ import {
   preferencesDriver,
   preferencesGroup,
   secureDriver,
+  journalKey,
   secureKeyPrefix,
   type KeyValueDriver,
 } from './storage';
@@ -81,6 +82,58 @@ describe('device storage', () => {
     expect(await refused).toBe(false);
     expect(await stored).toBe(true);
     expect(f.done).toEqual(['remove gone', 'set payMoney']);
+  });
+});
+
+describe('a change of several keys', () => {
+  const change = [
+    ['messageList', '["new"]'],
+    ['inboxesAside', null],
+    ['inboxOwner', '"b"'],
+  ] as const;
+  const before = { messageList: '["old"]', inboxesAside: '[1]', inboxOwner: '"a"' };
+
+  it.each([0, 1, 2, 3])('killed after %i of its writes, the next start reads it whole', async (landed) => {
+    const f = fakeDriver(before);
+    // The journal always lands first; the kill stops whatever would follow the first `landed` writes.
+    let writes = 0;
+    const { set, remove } = f.driver;
+    const dying: KeyValueDriver = {
+      ...f.driver,
+      set: (k, v) => (k === journalKey || writes++ < landed ? set(k, v) : new Promise(() => {})),
+      remove: (k) => (writes++ < landed ? remove(k) : new Promise(() => {})),
+    };
+    void createDeviceStorage(dying).apply(change);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(f.kept.has(journalKey)).toBe(true);
+
+    const all = await createDeviceStorage(f.driver).readAll();
+    expect(Object.fromEntries(all)).toEqual({ messageList: '["new"]', inboxOwner: '"b"' });
+    // Finished on the device too, and the journal gone.
+    expect(Object.fromEntries(f.kept)).toEqual({ messageList: '["new"]', inboxOwner: '"b"' });
+  });
+
+  it('killed before its journal landed, the next start reads the old values whole', async () => {
+    const f = fakeDriver(before);
+    const dying: KeyValueDriver = { ...f.driver, set: () => new Promise(() => {}) };
+    void createDeviceStorage(dying).apply(change);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(Object.fromEntries(await createDeviceStorage(f.driver).readAll())).toEqual(before);
+  });
+
+  it('a damaged journal is dropped, not applied', async () => {
+    const f = fakeDriver({ ...before, [journalKey]: '[["messageList"' });
+    expect(Object.fromEntries(await createDeviceStorage(f.driver).readAll())).toEqual(before);
+  });
+
+  it('lands in order with single writes, and settles false when the device refuses', async () => {
+    const f = fakeDriver(before);
+    const storage = createDeviceStorage(f.driver);
+    storage.remove('inboxOwner');
+    expect(await storage.apply(change)).toBe(true);
+    expect(Object.fromEntries(f.kept)).toEqual({ messageList: '["new"]', inboxOwner: '"b"' });
+    f.failing.add('set');
+    expect(await storage.apply(change)).toBe(false);
   });
 });
 

@@ -23,6 +23,9 @@ export function createDeviceStorage(driver: KeyValueDriver): KeyValueStorage {
     queue = done;
     return done;
   };
+  const applyEach = async (changes: Changes) => {
+    for (const [key, json] of changes) await (json === null ? driver.remove(key) : driver.set(key, json));
+  };
   return {
     async readAll() {
       const out = new Map<string, string>();
@@ -38,11 +41,57 @@ export function createDeviceStorage(driver: KeyValueDriver): KeyValueStorage {
         const value = values[i];
         if (typeof key === 'string' && typeof value === 'string') out.set(key, value);
       });
+      // A change the app was killed in the middle of is finished before anything reads the store.
+      const pending = readJournal(out.get(journalKey));
+      out.delete(journalKey);
+      if (pending) {
+        for (const [key, json] of pending) {
+          if (json === null) out.delete(key);
+          else out.set(key, json);
+        }
+        await inOrder(async () => {
+          await applyEach(pending);
+          await driver.remove(journalKey);
+        }, undefined);
+      }
       return out;
     },
     write: (key, json) => inOrder(() => driver.set(key, json).then(() => true), false),
     remove: (key) => void inOrder(() => driver.remove(key), undefined),
+    // The device's stores change one key per call, so a change of several keys is written whole to a journal
+    // first: once that one write has landed, the change is made, and a start after a kill finishes it.
+    apply: (changes) =>
+      inOrder(async () => {
+        await driver.set(journalKey, JSON.stringify(changes));
+        await applyEach(changes);
+        await driver.remove(journalKey);
+        return true;
+      }, false),
   } satisfies KeyValueStorage;
+}
+
+type Changes = ReadonlyArray<readonly [string, string | null]>;
+
+/** The entry that holds a change of several keys while it is being made; no store key has this name. */
+export const journalKey = '~change';
+
+function readJournal(json: string | undefined): Changes | null {
+  if (json === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const out: Array<readonly [string, string | null]> = [];
+  for (const entry of value as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 2) return null;
+    const [key, json] = entry as unknown[];
+    if (typeof key !== 'string' || (typeof json !== 'string' && json !== null)) return null;
+    out.push([key, json]);
+  }
+  return out;
 }
 
 /** The group the ordinary store's entries live in, apart from any other user of the preferences. */

@@ -74,6 +74,9 @@ export function createWebStorage(
             tx.oncomplete = () => resolve(true);
             tx.onerror = tx.onabort = () => resolve(false);
             work(tx.objectStore(storeName));
+            // Committed now rather than when the app next returns to the event loop: a transaction still
+            // waiting for that is dropped by a reload or a closed tab, and the change with it.
+            tx.commit?.();
           } catch {
             // a failed write leaves the in-memory value in force for this run
             resolve(false);
@@ -88,5 +91,13 @@ export function createWebStorage(
     },
     write: (key, json) => run((s) => s.put(json, key)),
     remove: (key) => void run((s) => s.delete(key)),
+    // One transaction: IndexedDB keeps all of its requests or none.
+    apply: (changes) =>
+      run((s) => {
+        for (const [key, json] of changes) {
+          if (json === null) s.delete(key);
+          else s.put(json, key);
+        }
+      }),
   } satisfies KeyValueStorage;
 }
