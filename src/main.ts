@@ -40,7 +40,7 @@ async function start() {
     navLoading: (visible) => ui.navLoading(visible),
   });
   // The inbox, the push stream and the session on the service change hands with the token.
-  const account = createAccount({ http, store, push: platform.push });
+  const account = createAccount({ http, store, push: platform.push, sealing: platform.sealing });
   const util = createUtil({ navigator, store, ui, account });
   // What belongs to no screen (the application object, the push listeners) lives as long as the app.
   const ctx: AppContext = { http, util, config, ui, platform, lifetime: new Lifetime() };

@@ -25,8 +25,11 @@ export interface Util {
   getTime(): string;
   add0(n: number): string;
   random_string(length?: number): string;
-  /** Keeps the token of a successful login of `account` (as typed) and makes the device that account's. */
-  login(token: string, account: string): void;
+  /**
+   * Keeps the token of a successful login of `account` (as typed) and makes the device that account's; the
+   * password typed seals what the account leaves on the device when it signs out, and is kept nowhere.
+   */
+  login(token: string, account: string, password: string): void;
   logout(): void;
   getSession<K extends StoreKey>(key: K): StoreValue<K>;
   setSession<K extends StoreKey>(key: K, value: StoreValue<K>): void;
@@ -60,8 +63,8 @@ export function randomString(length?: number, random: () => number = Math.random
 
 /** What else changes hands with the session: the inbox shown, the push stream, the session on the service. */
 export interface AccountHooks {
-  /** A login of `account` has just stored its token. */
-  signedIn(account: string): void;
+  /** A login of `account` with `password` has just stored its token. */
+  signedIn(account: string, password: string): void;
   /** Logout has just wiped the token, which was `oldToken` (the empty text when there was none). */
   signedOut(oldToken: string): void;
 }
@@ -101,9 +104,9 @@ export function createUtil(deps: UtilDeps): Util {
     getTime: () => formatTime(now()),
     add0,
     random_string: (length) => randomString(length),
-    login(token, account) {
+    login(token, account, password) {
       store.setSession(keys.token, token);
-      deps.account?.signedIn(account);
+      deps.account?.signedIn(account, password);
     },
     logout() {
       const token = store.getToken();

@@ -289,6 +289,19 @@ export interface Install {
   register(): void;
 }
 
+/**
+ * Sealing what an account leaves on the device under a key only that account can bring back: derived from its
+ * password at login (the password itself, never the digest the service is sent), kept while it is signed in.
+ * Keys and sealed values are texts, so they can be stored like anything else.
+ */
+export interface Sealing {
+  /** The key of `password` with `salt` (slow on purpose: each guess at a password should cost something). */
+  deriveKey(password: string, salt: string): Promise<string>;
+  seal(key: string, plain: string): Promise<string>;
+  /** The text sealed under `key`, or null when it was sealed under another key, or damaged. */
+  open(key: string, sealed: string): Promise<string | null>;
+}
+
 export interface Platform {
   transport: Transport;
   storage: KeyValueStorage;
@@ -305,4 +318,5 @@ export interface Platform {
   html: HtmlLoader;
   install: Install;
   images: Images;
+  sealing: Sealing;
 }

@@ -27,6 +27,7 @@ import type {
   Platform,
   PushMessage,
   PushTicket,
+  Sealing,
   Transport,
   TransportRequest,
 } from '../../src/platform/types';
@@ -421,6 +422,7 @@ export function fakePlatform(
       },
     },
     images: fakeImages(),
+    sealing: fakeSealing(),
     html: {
       load: async () => ({
         sanitize(html) {
@@ -482,6 +484,23 @@ export function fakePlatform(
   return platform;
 }
 
+/**
+ * Sealing that answers at once (the WebCrypto one is tested on its own): a value sealed under a key opens only
+ * under that key, and its text shows nothing of what was sealed.
+ */
+export function fakeSealing(): Sealing {
+  const hidden = (text: string) => Buffer.from([...text].reverse().join(''), 'utf8').toString('base64');
+  const shown = (text: string) => [...Buffer.from(text, 'base64').toString('utf8')].reverse().join('');
+  return {
+    deriveKey: async (password, salt) => md5(`${password}|${salt}`),
+    seal: async (key, plain) => `sealed.${md5(key)}.${hidden(plain)}`,
+    async open(key, sealed) {
+      const [kind, owner, data] = sealed.split('.');
+      return kind === 'sealed' && owner === md5(key) && data !== undefined ? shown(data) : null;
+    },
+  };
+}
+
 export type ScreenFactory = (ctx: AppContext) => Screen;
 
 export interface TestApp {
@@ -536,7 +555,13 @@ export async function makeTestApp(
     navLoading: (v) => ui.navLoading(v),
   });
   // Wired as the app wires them: the inbox, the push stream and the service's session follow the token.
-  const account = createAccount({ http, store, push: platform.push, digest: () => Promise.resolve(md5) });
+  const account = createAccount({
+    http,
+    store,
+    push: platform.push,
+    sealing: platform.sealing,
+    digest: () => Promise.resolve(md5),
+  });
   const util = createUtil({ navigator, store, ui, account });
   ctx = { http, util, config, ui, platform, lifetime: new Lifetime() };
   const app: TestApp = {

@@ -54,8 +54,9 @@ export default function createLogin(ctx: AppContext) {
     },
     async login() {
       if (status !== 'idle') return;
+      const typed = fields.password;
       const body = {
-        password: passwordDigest(fields.password),
+        password: passwordDigest(typed),
         username: fields.username,
         clientInfo: `${config.versionShow}_${fields.systemVersion}_${fields.model}`,
         getuiCid: fields.clientid,
@@ -70,8 +71,8 @@ export default function createLogin(ctx: AppContext) {
       if (token === '') return util.showToast(noTokenText);
       status = 'done';
       util.toastThen(loginSuccessText, 'success', 1000, () => util.switchTab('home'));
-      // The account as it was sent: what is typed meanwhile has not signed in.
-      util.login(token, body.username);
+      // The account and password as they were sent: what is typed meanwhile has not signed in.
+      util.login(token, body.username, typed);
       void loadRefreshPeriod();
     },
   };

@@ -16,6 +16,7 @@ import type { Platform } from '../types';
 import { domCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
+import { webCryptoSealing } from '../dom/sealing';
 import { fetchBytes, fetchTransport } from '../dom/transport';
 import { createNativeDevice } from './device';
 import { createNativeLifecycle } from './lifecycle';
@@ -71,5 +72,6 @@ export function createPlatform(): Platform {
     // The app's files are on the device already: there is no offline helper to register.
     install: { register: () => undefined },
     images: lazyImages,
+    sealing: webCryptoSealing(),
   } satisfies Platform;
 }
