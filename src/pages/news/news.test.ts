@@ -78,7 +78,7 @@ describe('news screen', () => {
     await t.backend.reply(listPath(2), { body: [] });
     expect(news.lists.map((l) => [l.fields.list.length, l.fields.tips])).toEqual([
       [20, '点击加载更多'],
-      [0, '暂无更多数据'],
+      [0, '暂无资讯'],
       [2, '暂无更多数据'],
     ]);
     expect(t.ui.toasts).toEqual([]);
