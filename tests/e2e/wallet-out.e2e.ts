@@ -144,7 +144,7 @@ test('withdraw: the balance drops by amount + 5 at once; the rejection comes bac
   await flow.getByLabel('结束日期').fill('2000-01-02');
   await flow.getByLabel('开始日期').fill('2000-01-01');
   await expect(rows).toHaveCount(0);
-  await expect(flow.locator('.paged-footer')).toHaveText('暂无更多数据');
+  await expect(flow.locator('.paged-footer')).toHaveText('暂无资金流水');
 });
 
 test('records: single views and monthly subscriptions, valid and all; a valid single view opens its player', async ({
