@@ -201,10 +201,12 @@ for (const [i, screen] of screens.entries()) {
       await start(page, screen);
       let refuse = true;
       await page.route(screen.path, (route) => (refuse ? route.fulfill(refused) : route.continue()));
+      // Watched from before the screen opens: the toast may come and go while the screen is still opening.
+      const toasted = expect(page.locator('.toast', { hasText: refusal }).first()).toBeVisible();
       const list = await screen.open(page);
+      await toasted;
       const failed = list.locator('.load-state.failed');
       await expect(failed).toContainText(refusal);
-      await expect(page.locator('.toast', { hasText: refusal }).first()).toBeVisible();
       await expect(list.locator(screen.row)).toHaveCount(0);
       await expect(list.getByText('点击加载更多')).toHaveCount(0);
       // The toast goes; the failure stays.
