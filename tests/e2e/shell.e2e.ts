@@ -1,5 +1,6 @@
 import { expectAccessible } from './axe';
 import { test, expect, openHome, signIn } from './fixtures';
+import { storeToken } from './session';
 
 const tabButton = (name: string) => ({ name, exact: true });
 
@@ -81,7 +82,11 @@ test.describe('shell and home', () => {
     await expect(page.locator('.tab-item.selected')).toHaveText('首页');
   });
 
-  test('"token.error" puts login above home and shows the service text', async ({ page }) => {
+  test('"token.error" of a stored token puts login above home and shows the service text', async ({
+    page,
+    baseURL,
+  }) => {
+    await storeToken(page, baseURL!, 'a-token-the-service-has-forgotten');
     await openHome(page);
     await page.route('**/zel/h5/public/news/category/1/infos', (route) =>
       route.fulfill({
