@@ -7,6 +7,8 @@ const prices = { COW: '98.00', PRIVATE: '198.00' };
 
 async function open() {
   const t = await makeTestApp({ buyProduct: createBuyProduct });
+  // Reached from the signed-in user centre.
+  t.store.setSession('token', 'tok');
   t.store.setSession('rechargeMoney', '');
   t.navigator.switchTab('usercenter');
   t.navigator.goto('buyProduct');
