@@ -1,8 +1,9 @@
 /**
  * What a screen is given: the app's context with its service client and shared operations bound to the screen's
  * lifetime. A request of a screen that has gone is aborted and its answer never reaches the screen; a newer
- * request under the same key supersedes an older one; a toast's delayed navigation runs only if its screen is
- * still on top when the delay ends. No screen counts its answers or remembers whether it is open.
+ * request under the same key supersedes an older one; a screen's own timers die with it. A toast's delayed
+ * navigation is no timer of the screen's: it runs when the delay ends, whether the screen is still open or not.
+ * No screen counts its answers or remembers whether it is open.
  */
 import type { AppContext } from './context';
 import type { CallOptions, Http } from './http';
@@ -26,12 +27,6 @@ export function scopedHttp(http: Http, lifetime: Lifetime): Http {
 export function scopedUtil(util: Util, lifetime: Lifetime): Util {
   return {
     ...util,
-    toastThen(title, icon, delay, then) {
-      util.showToast(title, icon);
-      lifetime.later(delay, () => {
-        if (lifetime.onTop()) then();
-      });
-    },
     later: (ms, fn) => lifetime.later(ms, fn),
   };
 }

@@ -85,20 +85,25 @@ describe('add card', () => {
   it.each([
     ['during the toast', false],
     ['while the check is out', true],
-  ])('left by the back key %s: the outcome is told and nothing is replaced', async (_name, early) => {
-    const { t, add } = await openAdd();
-    const opener = t.navigator.state.stack[0]!.screen;
-    void add.actions.authBankCard();
-    await t.settle();
-    if (early) t.navigator.back();
-    await t.backend.reply(/^h5\/bank3Check\//, { body: {} });
-    if (!early) t.navigator.back();
-    await vi.advanceTimersByTimeAsync(2000);
-    await t.settle();
-    expect(t.ui.toastTexts()).toEqual(['添加成功']);
-    expect(t.stackIds()).toEqual(['usercenter', 'bank-cards']);
-    expect(t.top()).toBe(opener);
-  });
+  ])(
+    'left by the back key %s: the outcome is told and a new card list still follows the toast',
+    async (_name, early) => {
+      const { t, add } = await openAdd();
+      const opener = t.navigator.state.stack[0]!.screen;
+      void add.actions.authBankCard();
+      await t.settle();
+      if (early) t.navigator.back();
+      await t.backend.reply(/^h5\/bank3Check\//, { body: {} });
+      if (!early) t.navigator.back();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(t.top()).toBe(opener);
+      await vi.advanceTimersByTimeAsync(1);
+      await t.settle();
+      expect(t.ui.toastTexts()).toEqual(['添加成功']);
+      expect(t.stackIds()).toEqual(['usercenter', 'bank-cards']);
+      expect(t.top()).not.toBe(opener);
+    },
+  );
 
   it('cancel puts a new card list in place at once', async () => {
     const { t, add } = await openAdd();

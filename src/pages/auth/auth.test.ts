@@ -114,7 +114,7 @@ describe('real-name authentication', () => {
     expect(redirect).toHaveBeenCalledTimes(1);
   });
 
-  it('an answer after the user went back toasts but replaces nothing, and the numbers are dropped', async () => {
+  it('an answer after the user went back toasts, still opens recharge 2000 ms later, and the numbers are dropped', async () => {
     const { t, screen } = await open();
     Object.assign(screen.fields, identity);
     void screen.actions.authBankCard();
@@ -123,9 +123,13 @@ describe('real-name authentication', () => {
     await t.settle();
     expect([screen.fields.idCard, screen.fields.accountNo]).toEqual(['', '']);
     await t.backend.reply(path, { body: { success: true } });
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(1999);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['usercenter']);
+    vi.advanceTimersByTime(1);
     await t.settle();
     expect(t.ui.toastTexts()).toEqual(['认证成功']);
-    expect(t.stackIds()).toEqual(['usercenter']);
+    // Back on a tab, nothing pushed is there to replace: the recharge screen opens above it.
+    expect(t.stackIds()).toEqual(['usercenter', 'recharge']);
   });
 });

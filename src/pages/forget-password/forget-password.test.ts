@@ -113,7 +113,7 @@ describe('password change (forget-password)', () => {
     },
   );
 
-  it('a change answered after the user went back is told, and replaces nothing', async () => {
+  it('a change answered after the user went back is told, and the login still takes the place of the screen on top', async () => {
     const { t, change } = await openChange();
     Object.assign(change.fields, { oldPasswd: 'old1', newPasswd: 'new1' });
     void change.actions.submit();
@@ -121,10 +121,13 @@ describe('password change (forget-password)', () => {
     t.navigator.back();
     await t.settle();
     await t.backend.reply('h5/pwdReset', { body: { success: true } });
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(1999);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['usercenter', 'setting']);
+    vi.advanceTimersByTime(1);
     await t.settle();
     expect(t.ui.toastTexts()).toEqual(['修改成功']);
-    expect(t.stackIds()).toEqual(['usercenter', 'setting']);
+    expect(t.stackIds()).toEqual(['usercenter', 'login']);
   });
 
   it('back before a change returns to the settings screen', async () => {

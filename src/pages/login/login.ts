@@ -61,8 +61,8 @@ export default function createLogin(ctx: AppContext) {
         getuiCid: fields.clientid,
       };
       status = 'sending';
-      // A session the service has opened is kept even when the user has left this screen meanwhile; only the
-      // screen now on top is not replaced.
+      // A session the service has opened is kept even when the user has left this screen meanwhile, and home
+      // still follows its toast.
       const answer = answerAs(await http.post(api`h5/login`, body, { outlive: true }), readers.loginToken);
       status = 'idle';
       if (!answer.ok) return util.showFailure(answer);

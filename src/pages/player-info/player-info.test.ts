@@ -224,22 +224,27 @@ describe('player-info', () => {
   });
 
   it.each([
-    ['paid', { body: { success: true } }, '购买成功'],
-    ['refused', { body: { success: false } }, '余额不足请充值'],
-  ])('an order %s after the user has left still says so, and opens nothing', async (_n, reply, toast) => {
-    const { t, screen } = await open();
-    await answer(t, { price: 5, checked: false, detail: profile });
-    screen.actions.hold();
-    await t.settle();
-    await t.ui.dialogs[0]!.answer(true);
-    t.navigator.back();
-    await t.settle();
-    await t.backend.reply('h5/order', reply);
-    expect(t.ui.toastTexts()).toEqual([toast]);
-    await vi.advanceTimersByTimeAsync(5000);
-    await t.settle();
-    expect(t.stackIds()).toEqual(['home']);
-  });
+    ['paid', { body: { success: true } }, '购买成功', 'play-detail'],
+    ['refused', { body: { success: false } }, '余额不足请充值', 'recharge'],
+  ] as const)(
+    'an order %s after the user pressed back still says so, and 1000 ms later opens %s',
+    async (_n, reply, toast, next) => {
+      const { t, screen } = await open();
+      await answer(t, { price: 5, checked: false, detail: profile });
+      screen.actions.hold();
+      await t.settle();
+      await t.ui.dialogs[0]!.answer(true);
+      t.navigator.back();
+      await t.settle();
+      await t.backend.reply('h5/order', reply);
+      expect(t.ui.toastTexts()).toEqual([toast]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(t.stackIds()).toEqual(['home']);
+      await vi.advanceTimersByTimeAsync(1);
+      await t.settle();
+      expect(t.stackIds()).toEqual(['home', next]);
+    },
+  );
 
   it('a dialog confirmed after the user has left orders nothing', async () => {
     const { t, screen } = await open();
