@@ -204,3 +204,53 @@ describe('bank cards', () => {
     expect(t.stackIds()).toEqual(['usercenter', 'bank-cards', 'add-card']);
   });
 });
+
+describe('the state of the card list', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Reply, { state: string; failure: string; list: unknown[] }]>([
+    ['no cards', { body: [] }, { state: 'empty', failure: '', list: [] }],
+    ['cards', { body: cards }, { state: 'loaded', failure: '', list: shown }],
+    ['no answer', 'network-error', { state: 'failed', failure: '网络连接失败，请检查网络后重试', list: [] }],
+    [
+      'a refusal',
+      { status: 500, body: { resultInfo: '服务繁忙' } },
+      { state: 'failed', failure: '服务繁忙', list: [] },
+    ],
+    [
+      'no card readable',
+      { body: [{ bankName: '无编号' }] },
+      { state: 'failed', failure: '数据异常，请稍后重试', list: [] },
+    ],
+  ])('a first answer with %s is told as such', async (_name, reply, expected) => {
+    const { t, screen } = await openCards();
+    expect(screen.fields.state).toBe('loading');
+    await t.backend.reply(listPath, reply);
+    expect({ state: screen.fields.state, failure: screen.fields.failure, list: screen.fields.list }).toEqual(
+      expected,
+    );
+  });
+
+  it('重新加载 after a failure asks again and shows the cards', async () => {
+    const { t, screen } = await openCards();
+    await t.backend.reply(listPath, 'network-error');
+    void screen.actions.retry();
+    await t.settle();
+    expect(screen.fields.state).toBe('loading');
+    await t.backend.reply(listPath, { body: cards });
+    expect([screen.fields.state, screen.fields.list]).toEqual(['loaded', shown]);
+  });
+
+  it('a reload that fails keeps the cards shown and says so', async () => {
+    const { t, screen } = await loaded();
+    screen.hooks.onShow!();
+    await t.settle();
+    expect(screen.fields.state).toBe('loaded');
+    await t.backend.reply(listPath, { status: 500, body: { resultInfo: '服务繁忙' } });
+    expect([screen.fields.state, screen.fields.failure, screen.fields.list]).toEqual([
+      'failed',
+      '服务繁忙',
+      shown,
+    ]);
+  });
+});
