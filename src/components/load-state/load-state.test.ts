@@ -6,15 +6,19 @@ import PagedFooter from '../paged-footer/paged-footer.vue';
 import type { LoadState as State } from '../../common/loaded';
 
 describe('the state in place', () => {
-  it.each<[State, string, string | null]>([
-    ['loading', '加载中', null],
-    ['empty', '暂无消息', null],
-    ['failed', '系统繁忙重新加载', 'alert'],
-    ['loaded', '', null],
-  ])('%s says "%s"', async (state, text, role) => {
+  it.each<[State, string, boolean]>([
+    ['loading', '加载中', true],
+    ['empty', '暂无消息', false],
+    ['failed', '系统繁忙重新加载', false],
+    ['loaded', '', false],
+  ])('%s says "%s"', async (state, text, status) => {
     const wrapper = mount(LoadState, { props: { state, failure: '系统繁忙', emptyText: '暂无消息' } });
     expect(wrapper.text()).toBe(text);
-    expect(wrapper.find('[role="alert"]').exists()).toBe(role === 'alert');
+    // the failure's toast is the alert read out; only the wait is announced from here
+    expect([wrapper.find('[role="alert"]').exists(), wrapper.find('[role="status"]').exists()]).toEqual([
+      false,
+      status,
+    ]);
     const retry = wrapper.find('button');
     expect(retry.exists()).toBe(state === 'failed');
     if (state === 'failed') {

@@ -86,7 +86,7 @@ describe('team members view', () => {
     t.backend.on('POST', failing, { status: 500, body: { resultInfo: '系统繁忙' } });
     await comp.actions.getList(1);
     await t.settle();
-    expect(wrapper.get('[role=alert]').text()).toBe('系统繁忙重新加载');
+    expect(wrapper.get('.load-state.failed').text()).toBe('系统繁忙重新加载');
     expect([wrapper.findAll('[role=tab]').length > 0, wrapper.find('.members').exists()]).toEqual([
       tabs,
       false,
@@ -99,10 +99,10 @@ describe('team members view', () => {
         ? { body: [{ teamcode: 'C', teamname: '战队C' }] }
         : { body: { h5players: [], tutorDes: '', tutorAvatarUrl: '' } },
     );
-    await wrapper.get('[role=alert] button').trigger('click');
+    await wrapper.get('.load-state.failed button').trigger('click');
     await t.settle();
     expect(t.backend.sent[before]!.path).toBe(failing);
-    expect([wrapper.find('[role=alert]').exists(), wrapper.find('.members-head').text()]).toEqual([
+    expect([wrapper.find('.load-state.failed').exists(), wrapper.find('.members-head').text()]).toEqual([
       false,
       '团队成员',
     ]);
@@ -114,7 +114,7 @@ describe('team members view', () => {
     const comp = createTeamMembers(t.ctx);
     const wrapper = mount(TeamMembersView, { props: { list: comp } });
     await comp.actions.getList(1);
-    expect([wrapper.get('[role=status]').text(), wrapper.findAll('[role=tab]').length]).toEqual([
+    expect([wrapper.get('.load-state.empty').text(), wrapper.findAll('[role=tab]').length]).toEqual([
       '暂无战队',
       0,
     ]);
