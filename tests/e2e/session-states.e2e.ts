@@ -14,9 +14,9 @@ test.describe('who is asked to sign in, and how', () => {
         if (token !== '') await storeToken(page, baseURL!, token);
         await openHome(page);
         await page.getByRole('button', tab(tabName)).click();
-        await expect(page.getByRole('alert')).toHaveText(text);
+        await expect(page.locator('.toast')).toHaveText(text);
         await expect(page.locator('.pushed-screen .nav-title')).toHaveText('登录');
-        await expect(page.getByRole('alert')).toBeHidden();
+        await expect(page.locator('.toast')).toBeHidden();
         await expect(page.locator('.pushed-screen')).toHaveCount(1);
       });
     }
