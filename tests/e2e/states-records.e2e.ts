@@ -81,7 +81,7 @@ test.describe('我的银行卡', () => {
     await signIn(page);
     await page.route(list, (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
     await openCentreRow(page, '我的银行卡');
-    await expect(top(page).getByRole('status')).toHaveText('暂无银行卡');
+    await expect(top(page).locator('.load-state.empty')).toHaveText('暂无银行卡');
     await expect(top(page).getByRole('button', { name: '添加银行卡' })).toBeVisible();
   });
 
@@ -195,7 +195,7 @@ test.describe('订阅信息查看: the holdings', () => {
     );
     const view = await openFreeHoldings(page, baseURL!);
     await expect(view.locator('.capital')).toContainText('100.00');
-    await expect(view.locator('.hold-list').getByRole('status')).toHaveText('暂无持仓');
+    await expect(view.locator('.hold-list .load-state.empty')).toHaveText('暂无持仓');
   });
 
   test('while the holdings are on their way: 加载中, then the figures', async ({ page, baseURL }) => {
@@ -243,7 +243,7 @@ test.describe('首页', () => {
     await page.route(news, (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
     const release = await hold(page, dayList);
     await page.goto('/');
-    await expect(panel(page, 1).getByRole('status')).toHaveText('暂无资讯');
+    await expect(panel(page, 1).locator('.load-state.empty')).toHaveText('暂无资讯');
     await expect(loading(panel(page, 0))).toBeVisible();
     await release();
     await expect(page.locator('.rank-row').first()).toBeVisible();
