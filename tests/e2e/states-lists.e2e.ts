@@ -159,6 +159,29 @@ const screens: ListScreen[] = [
     seeded: true,
   },
   {
+    name: "a player's trades in the subscription view",
+    signedIn: true,
+    async open(page) {
+      await page.locator('.rank-row').first().click();
+      const profile = top(page);
+      await expect(profile.locator('.nav-title')).toHaveText('选手详情');
+      await expect(profile.getByText(/^姓名：.+/)).toBeVisible();
+      await profile.locator('.bar-button').click();
+      // A single view is bought the first time; later journeys find it still valid.
+      const dialog = page.getByRole('dialog');
+      const title = page.locator('.pushed-screen .nav-title', { hasText: '订阅信息查看' });
+      await expect(dialog.or(title)).toBeVisible();
+      if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(title).toBeVisible();
+      await top(page).getByRole('tab', { name: '交易记录' }).click();
+      return top(page).locator('section.transaction-list');
+    },
+    path: /\/zel\/h5\/zel\/players\/entrust$/,
+    row: '.order',
+    empty: '暂无交易记录',
+    seeded: true,
+  },
+  {
     name: 'capital flow',
     signedIn: true,
     open: fromCentre('资金流水'),
