@@ -172,13 +172,13 @@ test.describe('订阅信息查看: the holdings', () => {
   }) => {
     const release = await refuse(page, holdings);
     const view = await openFreeHoldings(page, baseURL!);
-    await expect(failed(view)).toContainText(refusal);
+    await expect(failed(view.locator('.hold-list'))).toContainText(refusal);
     await expect(view.locator('.capital')).toHaveCount(0);
     await settled(page);
     await page.screenshot(shot('holdings-failed'));
     await expectAccessible(page, 'holdings, failed');
     await release();
-    await failed(view).getByRole('button', { name: '重新加载' }).click();
+    await failed(view.locator('.hold-list')).getByRole('button', { name: '重新加载' }).click();
     await expect(view.locator('.capital')).toContainText('总资产：');
     await expect(view.locator('.hold-list .row:not(.head)').first()).toBeVisible();
   });
@@ -201,10 +201,12 @@ test.describe('订阅信息查看: the holdings', () => {
   test('while the holdings are on their way: 加载中, then the figures', async ({ page, baseURL }) => {
     const release = await hold(page, holdings);
     const view = await openFreeHoldings(page, baseURL!);
-    await expect(loading(view)).toBeVisible();
-    await expect(view.locator('.capital')).toHaveCount(0);
+    const list = view.locator('.hold-list');
+    await expect(loading(list)).toBeVisible();
+    await expect(list.locator('.capital')).toHaveCount(0);
     await release();
-    await expect(view.locator('.capital')).toContainText('总资产：');
+    await expect(list.locator('.capital')).toContainText('总资产：');
+    await expect(loading(list)).toHaveCount(0);
   });
 });
 
