@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { showDialog } from 'vant';
+import { closeDialog, showDialog } from 'vant';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/button/index.css';
@@ -19,21 +19,37 @@ function nameDialog(name: string) {
   }
 }
 
-export function confirm(options: DialogOptions): Promise<boolean> {
-  const shown = showDialog({
+export interface OpenDialog {
+  /** True on confirm, false on cancel or dismissal. */
+  answer: Promise<boolean>;
+  /** Closes the dialog as cancelled (the back key over it). */
+  dismiss(): void;
+}
+
+export function confirm(options: DialogOptions): OpenDialog {
+  let settle!: (confirmed: boolean) => void;
+  const answer = new Promise<boolean>((resolve) => (settle = resolve));
+  showDialog({
     className: 'app-dialog',
     title: options.title,
     message: options.content,
     showCancelButton: options.showCancel,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#E2231A',
+    // The brand red that reads at 4.5:1 on the dialog in either theme.
+    confirmButtonColor: 'var(--brand-text)',
     allowHtml: false,
     closeOnPopstate: false,
   }).then(
-    () => true,
-    () => false,
+    () => settle(true),
+    () => settle(false),
   );
   void nextTick(() => nameDialog(options.title || options.content));
-  return shown;
+  return {
+    answer,
+    dismiss() {
+      closeDialog();
+      settle(false);
+    },
+  };
 }

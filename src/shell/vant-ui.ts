@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Appearance } from '../common/appearance';
 import type { DialogOptions, ToastOptions, UiPort } from '../common/ui';
 
 /** What the shell view renders for the UI port: one toast or loading layer, the bar indicator. */
@@ -33,7 +34,24 @@ function trackKeyboard(doc: Document): void {
   doc.addEventListener('pointerdown', () => delete root.dataset.keyboard, options);
 }
 
-export function createUiPort(): UiPort {
+/** Closes the dialog that is open, as its cancel would; false when none is. */
+let dismissOpen: (() => void) | null = null;
+
+/**
+ * The back key or the browser's back while a dialog is open closes the dialog first, answered as cancelled; the
+ * screen under it stays. True when there was a dialog to close.
+ */
+export function dismissDialog(): boolean {
+  if (!dismissOpen) return false;
+  dismissOpen();
+  return true;
+}
+
+export interface UiSinks {
+  appearance(look: Appearance): void;
+}
+
+export function createUiPort(sinks: UiSinks): UiPort {
   trackKeyboard(document);
   return {
     toast(options) {
@@ -48,7 +66,12 @@ export function createUiPort(): UiPort {
     async dialog(options: DialogOptions) {
       // The dialog code is not needed to show the first screen, so it loads on first use.
       const { confirm } = await import('./dialog');
-      return confirm(options);
+      const open = confirm(options);
+      const close = () => open.dismiss();
+      dismissOpen = close;
+      const answer = await open.answer;
+      if (dismissOpen === close) dismissOpen = null;
+      return answer;
     },
     showLoading(title) {
       uiState.toast = null;
@@ -60,5 +83,6 @@ export function createUiPort(): UiPort {
     navLoading(visible) {
       uiState.navLoading = visible;
     },
+    appearance: (look) => sinks.appearance(look),
   };
 }
