@@ -22,7 +22,9 @@ export function createAppearance(doc: Document, sinks: AppearanceSinks) {
     const dark = isDark();
     for (const meta of doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
       // Following the system, each colour keeps to its own scheme (the page's metas carry one each).
-      const own = meta.media.includes('dark') ? themeColours.dark : themeColours.light;
+      const own = (meta.getAttribute('media') ?? '').includes('dark')
+        ? themeColours.dark
+        : themeColours.light;
       meta.content = current?.theme === 'system' ? own : dark ? themeColours.dark : themeColours.light;
     }
     sinks.dark(dark);

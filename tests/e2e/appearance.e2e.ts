@@ -92,8 +92,8 @@ test.describe('the look follows the phone and the settings', () => {
       await page.getByRole('button', { name: '清空' }).click();
       const dialog = page.getByRole('dialog');
       await expect(dialog).toContainText('提示');
-      await page.screenshot({ path: shot(`${scheme}-dialog.png`) });
       await expectAccessible(page, `a dialog, ${scheme}`);
+      await page.screenshot({ path: shot(`${scheme}-dialog.png`) });
       await dialog.getByRole('button', { name: '取消' }).click();
       await expect(dialog).toBeHidden();
 
