@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { test, expect, openHome, signIn } from './fixtures';
-import { buyHoldings, openPaidHoldings } from './holdings';
+import { buyHoldings, openPaidHoldings, signInWithMoney } from './holdings';
 import { mainStops, topScreen, visit, type Stop } from './tour';
 
 /** Where the screenshots go: a folder of one's own, or the test's results. */
@@ -65,8 +65,11 @@ async function watchFirstFrames(page: Page) {
     requestAnimationFrame(frame);
   });
 }
-const firstFrames = (page: Page) =>
-  page.evaluate(() => (window as unknown as { firstFrames: string[] }).firstFrames);
+async function firstFrames(page: Page): Promise<string[]> {
+  const read = () => page.evaluate(() => (window as unknown as { firstFrames: string[] }).firstFrames);
+  await expect.poll(async () => (await read()).length).toBe(3);
+  return read();
+}
 
 test.describe('the look follows the phone and the settings', () => {
   for (const scheme of ['light', 'dark'] as const) {
@@ -76,7 +79,7 @@ test.describe('the look follows the phone and the settings', () => {
       baseURL,
     }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await signIn(page);
+      await signInWithMoney(page, request);
       const stops: Stop[] = [...mainStops];
       for (const stop of stops) {
         await visit(page, stop);
@@ -97,7 +100,8 @@ test.describe('the look follows the phone and the settings', () => {
       await dialog.getByRole('button', { name: '取消' }).click();
       await expect(dialog).toBeHidden();
 
-      await openPaidHoldings(page, request, baseURL!);
+      await openHome(page);
+      await buyHoldings(page, baseURL!);
       await expect(page.getByRole('alert')).toHaveCount(0);
       // The pie's type and the lines between its slices take the theme's colours.
       const pie = page.locator('#canvasPie svg');

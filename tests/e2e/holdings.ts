@@ -34,13 +34,21 @@ export async function buyHoldings(
   return view;
 }
 
-/** A new account with money of its own (so no other journey's balance moves) buys one view of the holdings. */
+/**
+ * A new account with money of its own, signed in and at home: what it buys moves no other journey's balance or
+ * records. (Signed in on a page where another account was signed in before, the app may still hold that one.)
+ */
+export async function signInWithMoney(page: Page, request: APIRequestContext): Promise<void> {
+  await newWalletUser(page, request, { password: 'look1234', userName: '外观' }, '50');
+}
+
+/** A new account with money of its own buys one view of the holdings. */
 export async function openPaidHoldings(
   page: Page,
   request: APIRequestContext,
   baseURL: string,
   atDialog?: () => Promise<void>,
 ): Promise<Locator> {
-  await newWalletUser(page, request, { password: 'look1234', userName: '外观' }, '50');
+  await signInWithMoney(page, request);
   return buyHoldings(page, baseURL, atDialog);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
-import { openPaidHoldings } from './holdings';
+import { test, expect, openHome } from './fixtures';
+import { buyHoldings, signInWithMoney } from './holdings';
 import { mainStops, visit } from './tour';
 
 /** The browser's default text size, as a user sets it in the phone's or the browser's settings. */
@@ -90,7 +90,7 @@ test.describe('the app follows the user’s text size', () => {
       baseURL,
     }) => {
       await userTextSize(page, scale);
-      await signIn(page);
+      await signInWithMoney(page, request);
       // The type really is larger: the root follows the browser's default.
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
         `${Math.round(16 * scale)}px`,
@@ -101,7 +101,8 @@ test.describe('the app follows the user’s text size', () => {
         for (const problem of await breakage(page)) found.push(`${stop.name}: ${problem}`);
       }
       expect(found).toEqual([]);
-      await openPaidHoldings(page, request, baseURL!);
+      await openHome(page);
+      await buyHoldings(page, baseURL!);
       expect(await breakage(page)).toEqual([]);
       expect(await pieOverlaps(page)).toEqual([]);
     });
