@@ -48,8 +48,24 @@ async function choose(page: Page, label: string, key: string, value: string) {
   await expect.poll(() => stored(page, key)).toBe(value);
 }
 
-/** Records the root's background and rise colour in the first frames of every load, before anything else. */
+/**
+ * Records the root's background and rise colour in the first frames of every load, before anything else. The
+ * app's own code is held back meanwhile, as on a slow connection: those frames are drawn before it has run, so
+ * only the page's first script can have put the look on them.
+ */
 async function watchFirstFrames(page: Page) {
+  // The app's code arrives only once three frames have been drawn.
+  await page.route(
+    (url) => /\/assets\/index-[^/]*\.js$/.test(url.pathname),
+    async (route) => {
+      await page
+        .waitForFunction(
+          () => ((window as unknown as { firstFrames?: string[] }).firstFrames?.length ?? 0) >= 3,
+        )
+        .catch(() => undefined);
+      await route.continue();
+    },
+  );
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { firstFrames: string[] }).firstFrames = seen;
