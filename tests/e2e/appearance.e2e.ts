@@ -128,6 +128,13 @@ test.describe('the look follows the phone and the settings', () => {
       expect(text).toBe(scheme === 'dark' ? 'rgb(236, 236, 236)' : 'rgb(51, 51, 51)');
       await page.screenshot({ path: shot(`${scheme}-持仓.png`) });
       await expectAccessible(page, `holdings, ${scheme}`);
+
+      // Signed out: the login screen.
+      await visit(page, settings);
+      await page.getByRole('button', { name: '注销账号' }).click();
+      await expect(page.locator('.pushed-screen .nav-title').last()).toHaveText('登录');
+      await page.screenshot({ path: shot(`${scheme}-登录.png`) });
+      await expectAccessible(page, `login, ${scheme}`);
     });
   }
 

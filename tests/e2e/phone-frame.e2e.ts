@@ -2,6 +2,10 @@ import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { mainStops, visit } from './tour';
 
+/** Where the screenshots go: a folder of one's own, or the test's results. */
+const shot = (name: string) =>
+  process.env.SCREENSHOT_DIR ? `${process.env.SCREENSHOT_DIR}/${name}` : test.info().outputPath(name);
+
 interface Insets {
   top: number;
   right: number;
@@ -85,6 +89,7 @@ test.describe('the frame keeps to the safe area', () => {
     for (const stop of checked) {
       await visit(page, stop);
       expect(await outsideSafeArea(page, insets), stop.name).toEqual([]);
+      await page.screenshot({ path: shot(`notched-${stop.name}.png`) });
     }
     // The bar's background still runs up under the status bar, its content below it.
     const bar = (await page.locator('.pushed-screen .nav-bar').last().boundingBox())!;
@@ -100,6 +105,7 @@ test.describe('the frame keeps to the safe area', () => {
     for (const stop of checked) {
       await visit(page, stop);
       expect(await outsideSafeArea(page, insets), stop.name).toEqual([]);
+      await page.screenshot({ path: shot(`landscape-${stop.name}.png`) });
     }
   });
 });

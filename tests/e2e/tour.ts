@@ -38,6 +38,18 @@ export const mainStops: Stop[] = [
   { name: '资讯', open: (page) => tab(page, '资讯', (s) => s.locator('.news-item')) },
   { name: '我的', open: (page) => tab(page, '我的', (s) => s.locator('.amount')) },
   { name: '设置', open: (page) => fromUserCentre(page, '设置', '设置') },
+  {
+    name: '修改密码',
+    open: async (page) => {
+      await fromUserCentre(page, '设置', '设置');
+      await page.locator('.pushed-screen').last().getByRole('button', { name: '修改密码' }).click();
+      await expect(page.locator('.pushed-screen .nav-title').last()).toHaveText('修改密码');
+    },
+  },
+  {
+    name: '修改头像',
+    open: (page) => fromUserCentre(page, '修改头像', '修改头像', (s) => s.locator('.buttons')),
+  },
   { name: '提现', open: (page) => fromUserCentre(page, '提现', '提现', (s) => s.locator('input')) },
   { name: '充值', open: (page) => fromUserCentre(page, '充值', '充值', (s) => s.locator('input')) },
   { name: '消费记录', open: (page) => fromUserCentre(page, '消费记录', '消费记录') },
