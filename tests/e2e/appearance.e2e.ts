@@ -133,8 +133,8 @@ test.describe('the look follows the phone and the settings', () => {
       await visit(page, settings);
       await page.getByRole('button', { name: '注销账号' }).click();
       await expect(page.locator('.pushed-screen .nav-title').last()).toHaveText('登录');
-      await page.screenshot({ path: shot(`${scheme}-登录.png`) });
       await expectAccessible(page, `login, ${scheme}`);
+      await page.screenshot({ path: shot(`${scheme}-登录.png`) });
     });
   }
 
