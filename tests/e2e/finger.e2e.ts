@@ -28,6 +28,9 @@ test.describe('back over a dialog', () => {
     await page.getByRole('button', { name: '清空' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('提示');
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
+    // Its buttons are a finger's size too.
+    expect(await smallTargets(page)).toEqual([]);
 
     await page.goBack();
     await expect(dialog).toBeHidden();

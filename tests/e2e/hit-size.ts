@@ -14,6 +14,12 @@ export interface SmallTarget {
  * (base.css); either way the page's own hit testing says whether a tap lands.
  */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  // Measured at rest: a dialog bouncing in is smaller than it will be.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   return page.evaluate(() => {
     const reach = 21;
     const screens = [...document.querySelectorAll<HTMLElement>('.pushed-screen, .tab-screen')].filter(

@@ -59,10 +59,28 @@ function outsideSafeArea(page: Page, insets: Insets): Promise<string[]> {
         if (!text || !n.parentElement || n.parentElement.closest('.sr-only, [aria-hidden="true"]')) continue;
         const range = document.createRange();
         range.selectNodeContents(n);
+        // What its scrolling boxes (the page, a swipe pager) let show of it.
+        let clip = new DOMRect(0, body.top, w, body.height);
+        for (let box = n.parentElement; box && box !== top; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const b = box.getBoundingClientRect();
+          const left = Math.max(clip.left, b.left);
+          const upper = Math.max(clip.top, b.top);
+          clip = new DOMRect(
+            left,
+            upper,
+            Math.min(clip.right, b.right) - left,
+            Math.min(clip.bottom, b.bottom) - upper,
+          );
+        }
         for (const r of range.getClientRects()) {
-          if (r.width === 0 || r.bottom <= body.top || r.top >= body.bottom || r.right <= 0 || r.left >= w)
-            continue;
-          if (!inside(r))
+          const left = Math.max(r.left, clip.left);
+          const right = Math.min(r.right, clip.right);
+          const upper = Math.max(r.top, clip.top);
+          const lower = Math.min(r.bottom, clip.bottom);
+          if (right - left <= 0 || lower - upper <= 0) continue;
+          if (!inside(new DOMRect(left, upper, right - left, lower - upper)))
             out.push(`text "${text.slice(0, 12)}" at ${Math.round(r.left)},${Math.round(r.top)}`);
         }
       }
@@ -71,14 +89,6 @@ function outsideSafeArea(page: Page, insets: Insets): Promise<string[]> {
   }, insets);
 }
 
-const pushed = mainStops.find((s) => s.name === '设置')!;
-const checked = [
-  mainStops[0]!,
-  mainStops.find((s) => s.name === '我的')!,
-  mainStops.find((s) => s.name === '排行榜')!,
-  pushed,
-];
-
 test.describe('the frame keeps to the safe area', () => {
   test('a notched phone upright: bars, titles and arrows clear the status bar and the home indicator', async ({
     page,
@@ -86,7 +96,7 @@ test.describe('the frame keeps to the safe area', () => {
     const insets = { top: 47, right: 0, bottom: 34, left: 0 };
     await notched(page, insets);
     await signIn(page);
-    for (const stop of checked) {
+    for (const stop of mainStops) {
       await visit(page, stop);
       expect(await outsideSafeArea(page, insets), stop.name).toEqual([]);
       await page.screenshot({ path: shot(`notched-${stop.name}.png`) });
@@ -102,7 +112,7 @@ test.describe('the frame keeps to the safe area', () => {
     const insets = { top: 0, right: 47, bottom: 21, left: 47 };
     await notched(page, insets);
     await signIn(page);
-    for (const stop of checked) {
+    for (const stop of mainStops) {
       await visit(page, stop);
       expect(await outsideSafeArea(page, insets), stop.name).toEqual([]);
       await page.screenshot({ path: shot(`landscape-${stop.name}.png`) });
