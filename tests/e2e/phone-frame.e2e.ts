@@ -61,7 +61,7 @@ function outsideSafeArea(page: Page, insets: Insets): Promise<string[]> {
         range.selectNodeContents(n);
         // What its scrolling boxes (the page, a swipe pager) let show of it.
         let clip = new DOMRect(0, body.top, w, body.height);
-        for (let box = n.parentElement; box && box !== top; box = box.parentElement) {
+        for (let box: HTMLElement | null = n.parentElement; box && box !== top; box = box.parentElement) {
           const style = getComputedStyle(box);
           if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
           const b = box.getBoundingClientRect();
