@@ -52,7 +52,14 @@ export function earlyCallsScript(): Plugin {
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
+            // It holds the first frame until it has run: the frame is drawn in the theme the user chose.
+            attrs: {
+              type: 'module',
+              async: true,
+              blocking: 'render',
+              crossorigin: true,
+              src: `./${chunk.fileName}`,
+            },
             injectTo: 'head-prepend',
           },
         ];
