@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { ApiError, type ServiceContext, type ServiceModule, type ServiceSettings } from './context.js';
-import { registerDevSms } from './account/module.js';
+import { registerDevSms } from './account/index.js';
 import { registerSmsBudget } from './core/limits.js';
 import { lineLogger, registerRequestLog, type LogSink } from './core/log.js';
 import { validatorCompiler, type ServiceTypeProvider } from './core/schemas.js';
@@ -10,7 +10,7 @@ import { requestUsers } from './core/sessions.js';
 import { serviceModules } from './modules.js';
 import { resolveSettings } from './settings.js';
 import { resourcePolicyOf, registerStatic, SECURITY_HEADERS } from './static.js';
-import { objectStorePath } from './storage/module.js';
+import { objectStorePath } from './storage/index.js';
 
 export const API_PREFIX = '/zel/';
 export const BODY_LIMIT = 256 * 1024;
