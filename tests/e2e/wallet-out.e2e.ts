@@ -91,7 +91,8 @@ test('withdraw: the balance drops by amount + 5 at once; the rejection comes bac
   await signIn(page);
   await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click();
   const centreBalance = page.locator('.usercenter .amount');
-  await expect(centreBalance).not.toHaveText('');
+  // Until the profile arrives the centre shows "--": wait for the figure itself.
+  await expect(centreBalance).toHaveText(/^[\d,]+\.\d{2}$/);
   const before = yuan(await centreBalance.innerText());
 
   const w = await openFromCentre(page, '提现', '提现');
