@@ -140,7 +140,19 @@ test.describe('installed and offline', () => {
         .toBe(true);
       await closeAll(context);
 
+      // With the app closed everywhere the waiting worker takes over, though not at once: the next start is the
+      // first one after the handover. A blank page (no client of the app) watches for it.
       const later = await context.newPage();
+      const cdp = await context.newCDPSession(later);
+      const versions = new Map<string, string>();
+      cdp.on('ServiceWorker.workerVersionUpdated', (e) => {
+        for (const v of e.versions) versions.set(v.versionId, v.status);
+      });
+      await cdp.send('ServiceWorker.enable');
+      await expect
+        .poll(() => [...versions.values()].sort(), { timeout: 30_000 })
+        .toEqual(['activated', 'redundant']);
+      await cdp.detach();
       await later.goto(running.service.url);
       await expect(later.locator('.rank-row').first()).toBeVisible();
       expect(await build(later)).toBe('2');
