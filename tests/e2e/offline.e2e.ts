@@ -84,6 +84,9 @@ test.describe('installed and offline', () => {
   });
 
   test('a new build is taken at a later start, never in the middle of a session', async ({ browser }) => {
+    // It starts a demo service of its own twice, and each start compiles the service: a busy machine takes far
+    // longer than one journey's minute for the whole.
+    test.setTimeout(180_000);
     // A build of our own in a scratch folder, served on a fixed port so the worker's origin stays the same.
     const dist = mkdtempSync(join(tmpdir(), 'morvane-build-'));
     // The build under test: the one the other journeys' services serve.
