@@ -19,7 +19,8 @@ async function tab(page: Page, name: string, ready: (screen: Locator) => Locator
 }
 
 async function fromUserCentre(page: Page, button: string, title: string, ready?: (s: Locator) => Locator) {
-  await tab(page, '我的', (s) => s.locator('.amount'));
+  // The profile itself, not its "--": before it has come the centre knows no real-name status, and "提现" asks for one.
+  await tab(page, '我的', (s) => s.locator('.amount', { hasText: /\d/ }));
   await topScreen(page).getByRole('button', { name: button, exact: true }).click();
   const screen = page.locator('.pushed-screen').last();
   await expect(screen.locator('.nav-title')).toHaveText(title);
