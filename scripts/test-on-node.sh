@@ -50,6 +50,9 @@ find "$tree" -mindepth 1 -maxdepth 1 ! -name node_modules -exec rm -rf {} +
   xargs -0 -r sh -c 'for f; do [ -e "$f" ] && printf "%s\0" "$f"; done' sh |
   tar --null -T - -cf -) | tar -xf - -C "$tree"
 [ ! -L "$tree/node_modules" ] || { echo "test-on-node: $tree/node_modules is a link" >&2; exit 1; }
+# A repository of its own (nothing committed), so the tests that ask git which files it ignores read the copy's
+# own .gitignore files.
+[ -d "$tree/.git" ] || git -C "$tree" init -q
 
 # Installed again whenever the lock file or the runtime changes.
 stamp="$(node -v) $(sha256sum "$tree/package-lock.json" | cut -d' ' -f1)"
