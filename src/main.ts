@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './shell/base.css';
+// The sizes of the frame written into the page (empty under the development server).
+import 'virtual:morvane-frame.css';
 import App from './shell/App.vue';
 import { createAccount } from './common/account';
 import { createApplication } from './common/app';

@@ -32,7 +32,7 @@ export const tiles = [
   { label: '用户须知', icon: '../../static/yonghuxuzhi.png', articleId: 13 },
 ] as const;
 
-interface HomeFields {
+export interface HomeFields {
   swiperItems: Banner[];
   tabType: Period;
   rankList: TopRow[];
@@ -41,15 +41,20 @@ interface HomeFields {
   offlineNotice: string;
 }
 
-export default function createHome(ctx: AppContext) {
-  const { http, util } = ctx;
-  const fields = reactive<HomeFields>({
+/** Home before any answer: the local banner, the first period, no rows, no notice. */
+export function homeFields(): HomeFields {
+  return {
     swiperItems: [{ imageUrl: localBanner }],
     tabType: firstPeriod,
     rankList: [],
     list: [],
     offlineNotice: '',
-  });
+  };
+}
+
+export default function createHome(ctx: AppContext) {
+  const { http, util } = ctx;
+  const fields = reactive<HomeFields>(homeFields());
   // The lists now shown from what was kept, with the time each kept answer arrived.
   const stale = new Map<KeptList, number>();
   // The lists that found the service unreachable with nothing kept to show.

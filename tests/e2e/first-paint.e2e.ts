@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** The top of each of home's landmarks, in page pixels: what must not move when the app takes the frame's place. */
+const landmarks = (page: Page) =>
+  page.evaluate(() =>
+    ['.nav-bar', '.banner', '.tiles', '.panel-head', '.banner2', '.tab-bar'].map((selector) => {
+      const all = [...document.querySelectorAll(selector)];
+      return { selector, tops: all.map((el) => Math.round(el.getBoundingClientRect().top)) };
+    }),
+  );
+
+test.describe('the first paint', () => {
+  test('with no script at all the page draws the bars and home frame, claims no data and offers no control', async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(r.url());
+    });
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/zel/')) calls.push(r.url());
+    });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+
+    const nav = page.locator('.nav-bar');
+    await expect(nav).toBeVisible();
+    await expect(nav).toHaveText('首页');
+    const bar = page.locator('.tab-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar.locator('.tab-item')).toHaveText(['首页', '排行榜', '选手', '资讯', '我的']);
+    // Drawn where the app draws them: the bar at the foot of the screen, the sections below the banner.
+    const box = (await bar.boundingBox())!;
+    expect(Math.round(box.y + box.height)).toBe(812);
+    await expect(page.locator('.panel-head')).toHaveCount(2);
+
+    // Nothing it does not have: no rows, no picture, no notice, no call.
+    await expect(page.locator('.rank-row, .news-row, .offline-notice, .banner img')).toHaveCount(0);
+    expect(pictures).toEqual([]);
+    expect(calls).toEqual([]);
+
+    // Nothing to tap: the whole frame is inert until the app replaces it, so no tap is swallowed.
+    await expect(page.locator('#app > .app-root')).toHaveAttribute('inert', '');
+    await page.locator('.tab-item', { hasText: '资讯' }).click({ force: true });
+    await expect(page.locator('.tab-item[aria-current="page"]')).toHaveText('首页');
+    // Nor can the keyboard reach anything in it.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#app') ?? null)).toBeNull();
+    await page.screenshot({ path: test.info().outputPath('frame-no-script.png') });
+  });
+
+  test('the app takes the frame’s place without moving anything', async ({ page }) => {
+    // The frame as drawn before any script, measured in a page of its own.
+    const framePage = await page.context().newPage();
+    await framePage.route('**/*.js', (route) => route.abort());
+    await framePage.goto('/');
+    await expect(framePage.locator('.tab-bar')).toBeVisible();
+    const frame = await landmarks(framePage);
+    await framePage.close();
+
+    await page.addInitScript(() => {
+      const w = window as unknown as { shift: number };
+      w.shift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<
+          PerformanceEntry & { value: number; hadRecentInput: boolean }
+        >)
+          if (!e.hadRecentInput) w.shift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+    await expect(page.locator('.news-row').first()).toBeVisible();
+    await expect(page.locator('#app > .app-root')).not.toHaveAttribute('inert');
+    const app = await landmarks(page);
+    for (const [i, mark] of frame.entries()) {
+      // The second banner stands below the top list: the app's list holds the frame's room exactly.
+      expect(app[i], mark.selector).toEqual(mark);
+    }
+    expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThanOrEqual(
+      0.02,
+    );
+  });
+});
