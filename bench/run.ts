@@ -116,7 +116,9 @@ async function coldStart(browser: Browser, url: string, frozen = false) {
     const usable = (await page.evaluate('window.__usable')) as number | undefined;
     const layoutShift = (await page.evaluate('window.__shift')) as number;
     await page.context().close();
-    return { usableMs: usable ?? NaN, paintMs, serviceBannerMs: NaN, bytes, requests, layoutShift };
+    // Its rows are in the page before anything is drawn: usable when first painted.
+    const usableMs = usable === undefined ? NaN : Math.max(usable, paintMs);
+    return { usableMs, paintMs, serviceBannerMs: NaN, bytes, requests, layoutShift };
   }
   const usableMs = await usableAt(page);
   const paintMs = await paintAt(page);

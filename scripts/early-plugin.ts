@@ -52,7 +52,16 @@ export function earlyCallsScript(): Plugin {
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
+            // The page is drawn only once it has run: its calls leave before the browser lays out the frame
+            // (on a slow phone, a tenth of a second it would otherwise wait), and what it puts on the root
+            // element is there in the first frame. It is a kilobyte, in before the style sheet.
+            attrs: {
+              type: 'module',
+              async: true,
+              blocking: 'render',
+              crossorigin: true,
+              src: `./${chunk.fileName}`,
+            },
             injectTo: 'head-prepend',
           },
         ];

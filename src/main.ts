@@ -19,6 +19,7 @@ import { createPlatform } from '#platform';
 import { linksKey, sanitizerKey } from './components/rich-text/rich-text';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { createUiPort } from './shell/vant-ui';
+import { keptWhole } from './pages/home/kept';
 
 async function start() {
   const platform = createPlatform();
@@ -61,6 +62,8 @@ async function start() {
     createApp(App, { navigator })
       .provide(sanitizerKey, platform.html)
       .provide(linksKey, { links: platform.links, ui }),
+    // A repeat start draws home from what it kept, at once; the fresh answers replace it as they come.
+    { whole: keptWhole(util) },
   );
   application.onLaunch();
   application.onShow(true);

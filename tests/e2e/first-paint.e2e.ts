@@ -10,6 +10,20 @@ const landmarks = (page: Page) =>
     }),
   );
 
+/** Adds up the page's layout shifts from its start on, as the browser scores them. */
+const watchShifts = (page: Page) =>
+  page.addInitScript(() => {
+    const w = window as unknown as { shift: number };
+    w.shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { value: number; hadRecentInput: boolean }
+      >)
+        if (!e.hadRecentInput) w.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+const shifted = (page: Page) => page.evaluate(() => (window as unknown as { shift: number }).shift);
+
 test.describe('the first paint', () => {
   test('with no script at all the page draws the bars and home frame, claims no data and offers no control', async ({
     page,
@@ -60,16 +74,7 @@ test.describe('the first paint', () => {
     const frame = await landmarks(framePage);
     await framePage.close();
 
-    await page.addInitScript(() => {
-      const w = window as unknown as { shift: number };
-      w.shift = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as Array<
-          PerformanceEntry & { value: number; hadRecentInput: boolean }
-        >)
-          if (!e.hadRecentInput) w.shift += e.value;
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await watchShifts(page);
     await page.goto('/');
     await expect(page.locator('.rank-row').first()).toBeVisible();
     await expect(page.locator('.news-row').first()).toBeVisible();
@@ -82,5 +87,34 @@ test.describe('the first paint', () => {
     expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThanOrEqual(
       0.02,
     );
+  });
+
+  test('a repeat start draws the rows it kept at once, then the fresh ones in their place, with no shift', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const kept = await page.locator('.rank-row .name').first().textContent();
+    await expect(page.locator('.news-row').first()).toBeVisible();
+
+    // The next start: the service's top list is held, and then says another name first.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/zel/h5/public/index/rank/DAY', async (route) => {
+      const response = await route.fetch();
+      const rows = (await response.json()) as Array<{ accountName: string }>;
+      rows[0]!.accountName = '新的第一名';
+      await held;
+      await route.fulfill({ response, json: rows });
+    });
+    await watchShifts(page);
+    await page.reload();
+    await expect(page.locator('#app > .app-root')).not.toHaveAttribute('inert');
+    await expect(page.locator('.rank-row .name').first()).toHaveText(kept!);
+    await expect(page.locator('.rank-row')).toHaveCount(10);
+    await expect(page.locator('.news-row').first()).toBeVisible();
+    await expect(page.locator('.offline-notice')).toHaveCount(0);
+    release();
+    await expect(page.locator('.rank-row .name').first()).toHaveText('新的第一名');
+    expect(await shifted(page)).toBeLessThanOrEqual(0.02);
   });
 });
