@@ -1,8 +1,8 @@
 /**
  * The yardstick of the cold start: the bare UI-library shell a phone app of this kind starts from, a navigation
  * bar and a tab bar of five items over an empty page, no data, no store, no screens. The app's home (with its
- * rows) is measured against this one's first paint: `npm run bench:shell` builds it into a folder for
- * `npm run bench -- --against`.
+ * rows) is measured against this one's first paint: `npm run bench:shell` builds it into bench/out/empty-shell (and
+ * `full/`, the same with the whole library, into bench/out/empty-shell-full) for `npm run bench -- --against`.
  */
 import { createApp, h, ref } from 'vue';
 import { NavBar, Tabbar, TabbarItem } from 'vant';
