@@ -22,7 +22,6 @@ const browserGlobals = [
 ].map((name) => ({ name, message: 'Browser APIs belong in src/platform/web.' }));
 
 const rule = (group, message) => ({ group, message });
-const noVant = rule(['vant', 'vant/*'], 'Models reach the UI through the UI port, not Vant.');
 const noViews = rule(['*.vue'], 'Models never import views.');
 const noWeb = rule(
   ['**/platform/web', '**/platform/web/*', '../web', '../web/*'],
@@ -57,28 +56,25 @@ const layers = [
     ['src/static/**/*.ts'],
     [noCommon, noComponents, noPages, noShell, rule(['**/platform/*'], 'Artwork needs nothing.')],
   ),
-  layer(['src/platform/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noNative, noVant, noViews]),
-  layer(['src/platform/web/**/*.ts'], [noCommon, noComponents, noPages, noShell, noNative, noVant, noViews]),
-  layer(['src/platform/native/**/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noVant, noViews]),
+  layer(['src/platform/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noNative, noViews]),
+  layer(['src/platform/web/**/*.ts'], [noCommon, noComponents, noPages, noShell, noNative, noViews]),
+  layer(['src/platform/native/**/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noViews]),
   // What the browser and the phone shell's web view share: drawing, sanitising, pictures, the service's stream.
-  layer(
-    ['src/platform/dom/**/*.ts'],
-    [noCommon, noComponents, noPages, noShell, noWeb, noNative, noVant, noViews],
-  ),
+  layer(['src/platform/dom/**/*.ts'], [noCommon, noComponents, noPages, noShell, noWeb, noNative, noViews]),
   layer(
     ['src/common/**/*.ts'],
-    [noVant, noViews, noWeb, noNative, noPlatformSwitch, noShell, noPages, noComponents],
+    [noViews, noWeb, noNative, noPlatformSwitch, noShell, noPages, noComponents],
     {
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   ),
-  layer(['src/components/**/*.ts'], [noVant, noViews, noWeb, noNative, noPlatformSwitch, noShell, noPages], {
+  layer(['src/components/**/*.ts'], [noViews, noWeb, noNative, noPlatformSwitch, noShell, noPages], {
     'no-restricted-globals': ['error', ...browserGlobals],
   }),
-  layer(['src/pages/**/*.ts'], [noVant, noViews, noWeb, noNative, noPlatformSwitch, noShell], {
+  layer(['src/pages/**/*.ts'], [noViews, noWeb, noNative, noPlatformSwitch, noShell], {
     'no-restricted-globals': ['error', ...browserGlobals],
   }),
-  // Views render their model; they may use Vant and other views, never the shell or an implementation of a port.
+  // Views render their model; they may use other views, never the shell or an implementation of a port.
   layer(['src/components/**/*.vue'], [noWeb, noNative, noPlatformSwitch, noShell, noPages]),
   layer(['src/pages/**/*.vue'], [noWeb, noNative, noPlatformSwitch, noShell]),
 ];

@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { compileHints } from './scripts/compile-hints-plugin';
-import { prerenderedFrame } from './scripts/frame-plugin';
-import { earlyCallsScript, earlyCallsTable } from './scripts/early-plugin';
-import { offlinePlugin } from './scripts/offline-plugin';
-import { nativeMode, nativeOutDir, nativeSettings } from './scripts/native-mode';
+import { compileHints } from './scripts/compile-hints-plugin.ts';
+import { prerenderedFrame } from './scripts/frame-plugin.ts';
+import { earlyCallsScript, earlyCallsTable } from './scripts/early-plugin.ts';
+import { offlinePlugin } from './scripts/offline-plugin.ts';
+import { nativeMode, nativeOutDir, nativeSettings } from './scripts/native-mode.ts';
 
 /**
  * The one switch between platforms: `#platform` names the implementation of the ports the build uses. The

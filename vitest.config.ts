@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { platformAlias } from './vite.config';
-import { earlyCallsTable } from './scripts/early-plugin';
+import { platformAlias } from './vite.config.ts';
+import { earlyCallsTable } from './scripts/early-plugin.ts';
 
 export default defineConfig({
   plugins: [vue(), earlyCallsTable()],

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { firstCalls } from '../src/pages/home/first-calls';
+import { firstCalls } from '../src/pages/home/first-calls.ts';
 
 const entry = fileURLToPath(new URL('../src/platform/web/early-start.ts', import.meta.url));
 

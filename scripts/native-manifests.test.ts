@@ -409,3 +409,15 @@ describe('the version the apps carry', () => {
     expect(new Set(names.map((m) => `v${m[1]}`))).toEqual(new Set([app.versionShow]));
   });
 });
+
+describe('the iOS the app asks for', () => {
+  it('is 15.4 at least in every configuration: the confirm dialog is drawn on the <dialog> element', () => {
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]!);
+    expect(targets.length).toBeGreaterThan(0);
+    for (const target of targets) {
+      const [major = 0, minor = 0] = target.split('.').map(Number);
+      expect(major * 100 + minor, target).toBeGreaterThanOrEqual(1504);
+    }
+  });
+});

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/es/style/base.css';
 import './shell/base.css';
 // The sizes of the frame written into the page (empty under the development server).
 import 'virtual:morvane-frame.css';
@@ -32,7 +31,7 @@ async function start() {
   const config = createConfig(store);
   const holder: { ctx?: AppContext } = {};
   const navigator = new Navigator({
-    create: createPageLoader(() => holder.ctx!),
+    load: createPageLoader(() => holder.ctx!),
     history: platform.lifecycle.history,
     shown: (id) => platform.statusBar.shown(pages[id].lightStatusBar === true),
   });
@@ -45,7 +44,7 @@ async function start() {
     navLoading: (visible) => ui.navLoading(visible),
   });
   // The inbox, the push stream and the session on the service change hands with the token.
-  const account = createAccount({ http, store, push: platform.push });
+  const account = createAccount({ http, store, push: platform.push, sealing: platform.sealing });
   const util = createUtil({ navigator, store, ui, account });
   // What belongs to no screen (the application object, the push listeners) lives as long as the app.
   const ctx: AppContext = { http, util, config, ui, platform, lifetime: new Lifetime() };

@@ -70,6 +70,7 @@ describe('a login while the owner digest loads', () => {
       http: t.http,
       store: t.store,
       push: t.platform.push,
+      sealing: t.platform.sealing,
       digest: () =>
         new Promise<Digest>((ok, fail) => {
           resolve = ok;
@@ -77,9 +78,10 @@ describe('a login while the owner digest loads', () => {
         }),
     });
     t.store.setSession(keys.inboxOwner, 'owner-of-a');
+    t.store.setSession(keys.inboxKey, 'key-of-a');
     t.store.setSession(keys.messageList, [{ title: 'A的消息' }]);
     t.store.setSession(keys.token, 'tok-b');
-    account.signedIn('13900000000');
+    account.signedIn('13900000000', 'demo5678');
     return { t, account, load: () => resolve(md5), fail: () => reject(new Error('offline')) };
   }
 
@@ -107,10 +109,14 @@ describe('a login while the owner digest loads', () => {
     const { t, fail } = await slow();
     fail();
     await flush();
-    expect([t.store.getSession(keys.messageList), t.store.getSession(keys.inboxesAside)]).toEqual([
-      [],
-      [{ owner: 'owner-of-a', list: [{ title: 'A的消息' }] }],
-    ]);
+    const aside = t.store.getSession(keys.inboxesAside) as Array<{ owner: string; sealed: string }>;
+    expect([t.store.getSession(keys.messageList), aside.map((a) => a.owner)]).toEqual([[], ['owner-of-a']]);
+    // Put aside sealed under A's key, which goes with it.
+    expect(JSON.stringify(aside)).not.toContain('A的消息');
+    await expect(t.platform.sealing.open('key-of-a', aside[0]!.sealed)).resolves.toBe(
+      '[{"title":"A的消息"}]',
+    );
+    expect(t.store.getSession(keys.inboxKey)).toBe('');
     expect(t.platform.pushConnects).toHaveLength(1);
   });
 });

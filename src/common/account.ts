@@ -2,19 +2,22 @@
  * What makes the device the signed-in account's, and no longer its once it signs out: the inbox shown, the push
  * stream, and the session on the service.
  */
-import type { Push } from '../platform/types';
+import type { Push, Sealing } from '../platform/types';
 import { answerAs } from './answers';
 import { api, type Http } from './http';
-import { inboxAtStart, inboxSignedIn, inboxSignedOut, type Digest } from './inbox';
+import { inboxAtStart, inboxOfNobody, inboxSignedIn, inboxSignedOut, type Digest } from './inbox';
 import { Lifetime } from './lifetime';
 import { pushTicket } from './readers/account';
 import type { SessionStore } from './store';
+import { keys } from './store-keys';
 import type { AccountHooks } from './util';
 
 export interface AccountDeps {
   http: Http;
   store: SessionStore;
   push: Push;
+  /** What seals the inboxes put aside. */
+  sealing: Sealing;
   /**
    * The digest the inbox's owner is made with. Loaded when someone signs in, not with the app: the login screen
    * has it already, and the start path does without it.
@@ -31,10 +34,13 @@ export interface Account extends AccountHooks {
   ticket(clientId: string): Promise<string | null>;
 }
 
-export function createAccount({ http, store, push, digest = loadDigest }: AccountDeps): Account {
-  // Each login and logout supersedes what an earlier login was still getting ready.
+export function createAccount({ http, store, push, sealing, digest = loadDigest }: AccountDeps): Account {
+  // Each login and logout supersedes what an earlier login was still getting ready, and each connection of the
+  // push stream the one before it.
   const changes = new Lifetime();
   let settling = false;
+  // The inbox being sealed and put aside: the next login waits for it, so it finds its own inbox there.
+  let putAside: Promise<void> = Promise.resolve();
 
   async function ticket(clientId: string): Promise<string | null> {
     // The token stored is the new account's while the inbox shown is still the old one's: not yet.
@@ -53,36 +59,52 @@ export function createAccount({ http, store, push, digest = loadDigest }: Accoun
     return null;
   }
 
+  function connect(): void {
+    void changes
+      .run((signal) => push.connect(ticket, signal), { key: 'stream' })
+      .catch(() => {
+        // The stream's code could not be fetched (offline): the next login or start connects again.
+      });
+  }
+
   return {
     ticket,
     start() {
       const signedIn = store.getToken() !== '';
-      inboxAtStart(store, signedIn);
-      if (signedIn) push.connect(ticket);
+      putAside = inboxAtStart(store, signedIn, sealing).catch(() => {});
+      if (signedIn) connect();
     },
-    signedIn(account) {
+    signedIn(account, password) {
       settling = true;
       // Until it is ready no stream of this account opens, so nothing of it lands in the inbox shown before.
       void changes
         .run(
-          () =>
-            digest().then(
-              (hash) => () => inboxSignedIn(store, account, hash),
-              // Whose inbox this is cannot be told: none is shown (what arrives now goes with this session).
-              () => () => inboxSignedOut(store),
-            ),
+          async () => {
+            await putAside;
+            const hash = await digest().catch(() => null);
+            // Whose inbox this is cannot be told without the digest: none is shown (what arrives now goes with
+            // this session).
+            return hash === null
+              ? inboxOfNobody(store, sealing)
+              : inboxSignedIn(store, account, password, hash, sealing).catch(() =>
+                  inboxOfNobody(store, sealing),
+                );
+          },
           { key: 'account' },
         )
         .then((show) => {
           settling = false;
           show();
-          push.connect(ticket);
+          connect();
         });
     },
     signedOut(oldToken) {
       changes.cancel('account');
+      changes.cancel('stream');
       settling = false;
-      inboxSignedOut(store);
+      // The message last opened goes at once; the inbox itself once it is sealed.
+      store.removeSession(keys.messageData);
+      putAside = putAside.then(() => inboxSignedOut(store, sealing)).catch(() => {});
       push.disconnect();
       // The session ends on the service too, so a copy of the token is worth nothing. Sent once and not waited
       // for: a backend without this path answers 404, which changes nothing for the user.

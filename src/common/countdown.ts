@@ -1,4 +1,5 @@
 /** The verification-code button's countdown; each screen supplies its own label texts. */
+import { getCurrentScope, onScopeDispose } from 'vue';
 
 export interface CountdownFields {
   second: number;
@@ -16,7 +17,8 @@ export function countdownFields(texts: CountdownTexts, seconds = 60): CountdownF
 
 /**
  * Counts down to an end time read from `now` (ms), not by counting ticks: a screen whose timers were paused in
- * the background shows the right seconds at its next tick.
+ * the background shows the right seconds at its next tick. Made while a screen is built, it stops when the
+ * screen's lifetime ends.
  */
 export function countdown(
   fields: CountdownFields,
@@ -30,6 +32,7 @@ export function countdown(
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
   };
+  if (getCurrentScope()) onScopeDispose(stop);
   const tick = () => {
     // A clock set back never shows more than the whole countdown.
     fields.second = Math.min(seconds, Math.max(0, Math.ceil((end - now()) / 1000)));

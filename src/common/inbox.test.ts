@@ -21,11 +21,12 @@ import type { PushMessage } from '../platform/types';
 
 /** A login's token is kept at once; the inbox and the stream follow once the owner digest is ready. */
 async function signIn(
-  t: { util: { login(token: string, account: string): void }; settle(): Promise<void> },
+  t: { util: { login(token: string, account: string, password: string): void }; settle(): Promise<void> },
   token: string,
   account: string,
+  password = 'demo1234',
 ) {
-  t.util.login(token, account);
+  t.util.login(token, account, password);
   await t.settle();
 }
 
@@ -397,13 +398,18 @@ describe('one inbox per account', () => {
     expect(t.util.getSession(keys.messageData)).toContain('A的消息');
     t.util.logout();
     expect(t.util.getSession(keys.messageData)).toBe('');
+    await t.settle();
+    await signIn(t, 'token-a2', A);
+    expect(t.util.getSession(keys.messageData)).toBe('');
   });
 
   it('keeps no account number in the store, and the same account has another owner on another device', async () => {
     const t = await withA();
     await signIn(t, 'token-b', B);
     const everything = [...t.storage.data.values(), ...t.platform.secureStorage.data.values()].join('\n');
-    expect(everything).toContain('A的消息');
+    // A's inbox is there, sealed: nothing of it can be read from the store.
+    expect(t.util.getSession(keys.inboxesAside)).toHaveLength(1);
+    expect(everything).not.toContain('A的消息');
     expect(everything).not.toContain(A);
     expect(everything).not.toContain(B);
     const other = await withA();
@@ -457,23 +463,69 @@ describe('one inbox per account', () => {
     expect(titles(t)).toEqual([]);
   });
 
-  it('an inbox kept for an owner while nobody is signed in (the token was lost) is put aside at start', async () => {
-    const storage = new MemoryStorage();
-    const first = await launch(storage, signedIn(''));
-    await signIn(first, 'token-a', A);
-    await push(first, 'receive', msg({ title: 'A的消息' }));
-    const again = await launch(storage, signedIn(''));
-    expect(titles(again)).toEqual([]);
-    await signIn(again, 'token-a2', A);
-    expect(titles(again)).toEqual(['A的消息']);
+  it.each<[string, boolean, string[]]>([
+    ['with its key: it is sealed and put aside at start, and its account gets it back', true, ['A的消息']],
+    ['without its key: it cannot be sealed, so it is dropped rather than left readable', false, []],
+  ])(
+    'an inbox kept for an owner while nobody is signed in (the token was lost), %s',
+    async (_n, key, back) => {
+      const storage = new MemoryStorage();
+      const secure = signedIn('');
+      const first = await launch(storage, secure);
+      await signIn(first, 'token-a', A);
+      await push(first, 'receive', msg({ title: 'A的消息' }));
+      const kept = signedIn('');
+      if (key) kept.data.set(keys.inboxKey, secure.data.get(keys.inboxKey)!);
+      const again = await launch(storage, kept);
+      expect(titles(again)).toEqual([]);
+      expect([...storage.data.values()].join('\n')).not.toContain('A的消息');
+      // The key goes with the session it belonged to.
+      expect(kept.data.has(keys.inboxKey)).toBe(false);
+      await signIn(again, 'token-a2', A);
+      expect(titles(again)).toEqual(back);
+    },
+  );
+
+  it('an inbox put aside comes back only with its account’s password: after a reset it is dropped', async () => {
+    const t = await withA();
+    t.util.logout();
+    await t.settle();
+    await signIn(t, 'token-a2', A, 'reset999');
+    expect(titles(t)).toEqual([]);
+    t.util.logout();
+    await t.settle();
+    // Not kept for the old password either: it was dropped, not left aside.
+    await signIn(t, 'token-a3', A);
+    expect([titles(t), t.util.getSession(keys.inboxesAside)]).toEqual([[], []]);
   });
 
-  /** Storage that stops writing after `limit` changes, as a reload or a killed app would leave it. */
+  it('another account never opens an inbox put aside, whatever its password', async () => {
+    const t = await withA();
+    t.util.logout();
+    await t.settle();
+    const [aside] = t.util.getSession(keys.inboxesAside) as Array<{ owner: string; sealed: string }>;
+    // Even handed the very entry under its own owner, B's key does not open it.
+    await signIn(t, 'token-b', B);
+    const ownerB = t.util.getSession(keys.inboxOwner);
+    expect(ownerB).not.toBe(aside!.owner);
+    t.util.logout();
+    await t.settle();
+    t.util.setSession(keys.inboxesAside, [{ owner: ownerB, sealed: aside!.sealed }]);
+    await signIn(t, 'token-b2', B);
+    expect([titles(t), t.util.getSession(keys.inboxesAside)]).toEqual([[], []]);
+  });
+
+  /** The device's stores, stopping every write after `limit` changes, as a reload or a killed app leaves them. */
+  interface Cut {
+    changes: number;
+    limit: number;
+  }
   class CutStorage extends MemoryStorage {
-    changes = 0;
-    limit = Number.POSITIVE_INFINITY;
+    constructor(private readonly cut: Cut) {
+      super();
+    }
     private alive() {
-      return ++this.changes <= this.limit;
+      return ++this.cut.changes <= this.cut.limit;
     }
     override write(key: string, json: string) {
       return this.alive() ? super.write(key, json) : Promise.resolve(false);
@@ -509,19 +561,34 @@ describe('one inbox per account', () => {
     ],
   ])('an account that %s finds its inbox after a reload at any moment of the change', async (_, before) => {
     for (let landed = 0; ; landed++) {
-      const storage = new CutStorage();
-      const t = await launch(storage, signedIn(''));
+      const cut: Cut = { changes: 0, limit: Number.POSITIVE_INFINITY };
+      const storage = new CutStorage(cut);
+      const secure = new CutStorage(cut);
+      const t = await launch(storage, secure);
       await signIn(t, 'token-a', A);
       await push(t, 'receive', msg({ title: 'A的消息' }));
       const change = await before(t);
-      // Everything up to here landed; of the change itself, only the first `landed` writes do.
-      storage.limit = storage.changes + landed;
+      // Everything up to here landed; of the change itself, only the first `landed` writes do, in either store.
+      cut.limit = cut.changes + landed;
       await change();
-      const restarted = await launch(storage, signedIn(''));
+      const whole = cut.changes <= cut.limit;
+      cut.limit = Number.POSITIVE_INFINITY;
+      const restarted = await launch(storage, secure);
       await signIn(restarted, 'token-a3', A);
       expect(titles(restarted), `after ${landed} writes of the change`).toEqual(['A的消息']);
-      if (storage.changes <= storage.limit) break;
+      if (whole) break;
     }
+  });
+
+  it('an inbox an earlier version put aside in plain text is dropped, not shown even to its owner', async () => {
+    const t = await withA();
+    const ownerA = t.util.getSession(keys.inboxOwner);
+    t.util.logout();
+    await t.settle();
+    t.util.setSession(keys.inboxesAside, [{ owner: ownerA, list: [{ title: '明文的消息' }] }]);
+    await signIn(t, 'token-a2', A);
+    expect(titles(t)).toEqual([]);
+    expect([...t.storage.data.values()].join('\n')).not.toContain('明文的消息');
   });
 
   it('entries of the kept inboxes that are not inboxes are ignored', async () => {

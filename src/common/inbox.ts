@@ -3,10 +3,11 @@
  * (oldest first), read back by the inbox screens and by the user centre's unread count.
  *
  * The inbox is the signed-in account's. Each account that signs in on the device has one; `messageList` always
- * holds the signed-in account's, the others wait under `inboxesAside` until their account signs in again.
+ * holds the signed-in account's, the others wait under `inboxesAside`, sealed under a key derived from their
+ * account's password, until their account signs in again. Without the password nothing of them can be read.
  */
 import type { AppContext } from './context';
-import type { PushMessage } from '../platform/types';
+import type { PushMessage, Sealing } from '../platform/types';
 import { isRecord } from './http';
 import { keys, type Scalar } from './store-keys';
 import type { SessionChanges } from './store';
@@ -116,65 +117,134 @@ function saltOf(store: Store): { salt: string; made: boolean } {
 
 interface Aside {
   owner: string;
-  list: unknown[];
+  /** The inbox's records as JSON, sealed under its account's key. */
+  sealed: string;
 }
 
+/**
+ * The inboxes kept aside. An entry an earlier version left in plain text (`{ owner, list }`) is no inbox any
+ * more: nobody's key can seal it, so it is dropped with the next change rather than left readable.
+ */
 function readAside(store: Store): Aside[] {
   const out: Aside[] = [];
   for (const entry of store.getSession(keys.inboxesAside)) {
-    if (isRecord(entry) && typeof entry.owner === 'string' && entry.owner !== '' && Array.isArray(entry.list))
-      out.push({ owner: entry.owner, list: entry.list });
+    if (
+      isRecord(entry) &&
+      typeof entry.owner === 'string' &&
+      entry.owner !== '' &&
+      typeof entry.sealed === 'string'
+    )
+      out.push({ owner: entry.owner, sealed: entry.sealed });
   }
   return out;
 }
 
+/** The inbox shown now, sealed under `key`; null when there is nothing to keep or no key to keep it under. */
+async function sealShown(store: Store, sealing: Sealing, key: string): Promise<string | null> {
+  const list = store.getSession(keys.messageList);
+  if (store.getSession(keys.inboxOwner) === '' || list.length === 0 || key === '') return null;
+  return sealing.seal(key, JSON.stringify(list)).catch(() => null);
+}
+
+/** An inbox put aside, opened under `key`; null when it cannot be (another key: the password has changed). */
+async function openAside(sealing: Sealing, key: string, sealed: string): Promise<unknown[] | null> {
+  if (key === '') return null;
+  const text = await sealing.open(key, sealed).catch(() => null);
+  if (text === null) return null;
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Puts the inbox shown now aside under its owner and takes `next`'s out (null: nobody's). An inbox without an
- * owner is dropped instead: an earlier version stored it for whoever was signed in then, which may have been
- * another account, so it is shown to nobody new.
+ * Puts the inbox shown now aside as `sealedShown` (dropped when null) and shows `next`'s (null: nobody's), as
+ * one change of the store: a reload or a kill half-way keeps the inbox where it was or where it goes, never in
+ * neither place or both. An inbox without an owner is dropped: an earlier version stored it for whoever was
+ * signed in then, which may have been another account, so it is shown to nobody new.
  */
-function switchInbox(store: Store, next: string | null, also: SessionChanges = {}): void {
+function switchInbox(
+  store: Store,
+  next: { owner: string; list: unknown[] } | null,
+  sealedShown: string | null,
+  also: SessionChanges = {},
+): void {
   const current = store.getSession(keys.inboxOwner);
-  const shown = store.getSession(keys.messageList);
-  const all = readAside(store);
-  const mine = next === null ? undefined : all.find((a) => a.owner === next);
-  const aside = all.filter((a) => a.owner !== next && a.owner !== current);
-  if (current !== '' && shown.length > 0) aside.push({ owner: current, list: shown });
+  const aside = readAside(store).filter((a) => a.owner !== next?.owner && a.owner !== current);
+  if (current !== '' && sealedShown !== null) aside.push({ owner: current, sealed: sealedShown });
   aside.splice(0, Math.max(0, aside.length - asideLimit));
-  // One change of the store: a reload or a kill half-way would otherwise keep an inbox in neither place, or in
-  // both.
   store.changeSessions({
     ...also,
     inboxesAside: aside.length > 0 ? aside : undefined,
-    messageList: mine && mine.list.length > 0 ? mine.list : undefined,
-    inboxOwner: next ?? undefined,
+    messageList: next && next.list.length > 0 ? next.list : undefined,
+    inboxOwner: next?.owner,
     // The message last opened was the previous account's.
     messageData: undefined,
   });
 }
 
-/** A login of `account` succeeded: the inbox shown is its own (kept from its last time here, or empty). */
-export function inboxSignedIn(store: Store, account: string, digest: Digest): void {
+/**
+ * A login of `account` with `password` succeeded. Gets ready (off the store: the key takes a moment) what makes
+ * the inbox shown its own: kept from its last time here, or empty when there is none or it can no longer be
+ * opened (the password was reset since), in which case it is dropped. The change itself is the function
+ * returned, one change of the store.
+ */
+export async function inboxSignedIn(
+  store: Store,
+  account: string,
+  password: string,
+  digest: Digest,
+  sealing: Sealing,
+): Promise<() => void> {
   const { salt, made } = saltOf(store);
   const owner = inboxOwnerOf(account, salt, digest);
-  // A salt made now gives an owner nobody had, so the switch below always runs and stores it with the rest.
-  if (store.getSession(keys.inboxOwner) !== owner) switchInbox(store, owner, made ? { inboxSalt: salt } : {});
+  // Without a key (no cryptography on this device) nothing is kept: the inbox goes with the session.
+  const key = await sealing.deriveKey(password, `${salt}:${owner}`).catch(() => '');
+  const also: SessionChanges = made ? { inboxSalt: salt } : {};
+  if (store.getSession(keys.inboxOwner) === owner)
+    return () => store.changeSessions({ ...also, inboxKey: key });
+  // A login over a session that never signed out: the inbox shown is the other account's, sealed under its key.
+  const sealedShown = await sealShown(store, sealing, store.getSession(keys.inboxKey));
+  const entry = readAside(store).find((a) => a.owner === owner);
+  const list = entry ? await openAside(sealing, key, entry.sealed) : null;
+  return () => {
+    // Beside the token, then the inbox: whichever lands first, nothing of one account is opened by another.
+    store.changeSessions({ inboxKey: key });
+    switchInbox(store, { owner, list: list ?? [] }, sealedShown, also);
+  };
 }
 
-/** The account signed out: its inbox waits aside, and nobody's is shown. */
-export function inboxSignedOut(store: Store): void {
-  switchInbox(store, null);
+/** Whose inbox a login is cannot be told: the inbox shown is put aside and nobody's is shown. */
+export async function inboxOfNobody(store: Store, sealing: Sealing): Promise<() => void> {
+  const sealedShown = await sealShown(store, sealing, store.getSession(keys.inboxKey));
+  return () => {
+    switchInbox(store, null, sealedShown);
+    store.changeSessions({ inboxKey: undefined });
+  };
 }
 
 /**
- * At start: with nobody signed in no inbox is shown. With a session, the inbox stays, even one without an owner
- * (an earlier version's): the session that finds it is the one that was shown it before the update. It goes
- * with that session.
+ * The account signed out: its inbox is sealed and put aside, and nobody's is shown. The inbox stays where it is
+ * until its sealed copy is stored with the same change; its key goes only after that, so a start that finds an
+ * owner's inbox and no session seals it then.
  */
-export function inboxAtStart(store: Store, signedIn: boolean): void {
+export async function inboxSignedOut(store: Store, sealing: Sealing): Promise<void> {
+  const put = await inboxOfNobody(store, sealing);
+  put();
+}
+
+/**
+ * At start: with nobody signed in no inbox is shown; one left by a sign-out cut short is sealed and put aside if
+ * its key is still there, else dropped. With a session, the inbox stays, even one without an owner (an earlier
+ * version's): the session that finds it is the one that was shown it before the update. It goes with that
+ * session.
+ */
+export async function inboxAtStart(store: Store, signedIn: boolean, sealing: Sealing): Promise<void> {
   if (signedIn) return;
-  if (store.getSession(keys.inboxOwner) !== '' || store.getSession(keys.messageList).length > 0)
-    inboxSignedOut(store);
+  const left = store.getSession(keys.inboxOwner) !== '' || store.getSession(keys.messageList).length > 0;
+  if (left || store.getSession(keys.inboxKey) !== '') await inboxSignedOut(store, sealing);
 }
 
 /** The stored inbox, oldest first; a list that cannot be read counts as empty. */

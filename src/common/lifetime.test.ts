@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onScopeDispose, reactive, watch } from 'vue';
+import { countdown, countdownFields, smsCountdownTexts } from './countdown';
+import { defineScreen } from './screen';
 import { Lifetime } from './lifetime';
 import { Navigator } from './navigator';
 import type { PageId } from './pages';
@@ -106,6 +109,74 @@ describe('lifetime', () => {
       vi.advanceTimersByTime(100);
       expect(fn).toHaveBeenCalledTimes(runs);
     });
+
+    it('a timer cancelled before its time never runs, and leaves nothing behind', () => {
+      const life = new Lifetime();
+      const fn = vi.fn();
+      const cancel = life.later(100, fn);
+      cancel();
+      vi.advanceTimersByTime(100);
+      expect([fn.mock.calls.length, vi.getTimerCount()]).toEqual([0, 0]);
+    });
+
+    it('what is built inside the lifetime stops with it: watchers, countdowns, clean-ups', () => {
+      const life = new Lifetime();
+      const cleaned = vi.fn();
+      const seen: number[] = [];
+      const built = life.own(() => {
+        const fields = reactive({ n: 0, ...countdownFields(smsCountdownTexts) });
+        watch(
+          () => fields.n,
+          (n) => seen.push(n),
+          { flush: 'sync' },
+        );
+        onScopeDispose(cleaned);
+        return { fields, timer: countdown(fields, smsCountdownTexts) };
+      });
+      built.fields.n = 1;
+      built.timer.start();
+      life.end();
+      built.fields.n = 2;
+      expect({ seen, cleaned: cleaned.mock.calls.length, timers: vi.getTimerCount() }).toEqual({
+        seen: [1],
+        cleaned: 1,
+        timers: 0,
+      });
+    });
+
+    it('a clean-up asked for after the end runs at once; nothing more is built in an ended lifetime', () => {
+      const life = new Lifetime();
+      life.end();
+      const fn = vi.fn();
+      life.onEnd(fn);
+      expect(fn).toHaveBeenCalledTimes(1);
+      expect(() => life.own(() => 1)).toThrow();
+    });
+  });
+});
+
+describe('the navigator builds each screen inside its lifetime', () => {
+  it('what a screen registered while it was built is cleaned up when it leaves the stack, not before', async () => {
+    const cleaned: string[] = [];
+    const nav = new Navigator({
+      autoReady: true,
+      load: (id: PageId) => () => {
+        onScopeDispose(() => cleaned.push(id));
+        return { screen: defineScreen({ fields: reactive({}), actions: {} }) };
+      },
+    });
+    nav.switchTab('home');
+    nav.goto('login');
+    nav.goto('sign');
+    await nav.settled();
+    expect(cleaned).toEqual([]);
+    nav.back();
+    await nav.settled();
+    expect(cleaned).toEqual(['sign']);
+    nav.switchTab('rank');
+    await nav.settled();
+    // The tabs live as long as the app.
+    expect(cleaned).toEqual(['sign', 'login']);
   });
 });
 
@@ -114,7 +185,7 @@ describe('the navigator owns each screen lifetime', () => {
     const lifetimes = new Map<string, Lifetime>();
     const nav = new Navigator({
       autoReady: true,
-      create: (id: PageId, lifetime) => {
+      load: (id: PageId) => (lifetime) => {
         lifetimes.set(id, lifetime);
         return { screen: recordingScreen(id) };
       },

@@ -1,8 +1,9 @@
 /**
  * A screen's lifetime: it begins when the navigator creates the screen and ends when the screen leaves the stack.
- * What a screen starts (requests, timers, delayed navigations) is bound to it, so a screen never has to count its
- * own answers or remember whether it is still open.
+ * What a screen starts (requests, timers, watchers, the loading layer it raised) is bound to it, so a screen never
+ * has to count its own answers, remember whether it is still open, or stop in `onUnload` what it started.
  */
+import { effectScope, onScopeDispose, type EffectScope } from 'vue';
 
 /** A promise that never settles: what a dropped answer becomes, so the code awaiting it simply never goes on. */
 export function never<T>(): Promise<T> {
@@ -13,8 +14,25 @@ export class Lifetime {
   private readonly controller = new AbortController();
   /** The controller of the newest piece of work under each key. */
   private readonly latestOf = new Map<string, AbortController>();
+  /**
+   * The screen is built inside it (`own`): its watchers, and every clean-up registered with `onScopeDispose` while
+   * it is built (a countdown, the holdings refresh, the loading layer), stop with the lifetime.
+   */
+  private readonly scope: EffectScope = effectScope(true);
 
   constructor(private readonly isOnTop: () => boolean = () => true) {}
+
+  /** Builds something (a screen) inside the lifetime: what it registers while being built ends with it. */
+  own<T>(build: () => T): T {
+    if (this.ended) throw new Error('the lifetime has ended');
+    return this.scope.run(build) as T;
+  }
+
+  /** Runs `fn` when the lifetime ends (at once if it has ended already). */
+  onEnd(fn: () => void): void {
+    if (this.ended) fn();
+    else this.scope.run(() => onScopeDispose(fn));
+  }
 
   /** Aborted when the screen has left the stack. */
   get signal(): AbortSignal {
@@ -34,6 +52,7 @@ export class Lifetime {
     if (this.ended) return;
     this.controller.abort();
     this.latestOf.clear();
+    this.scope.stop();
   }
 
   /**
@@ -84,14 +103,20 @@ export class Lifetime {
     this.latestOf.delete(key);
   }
 
-  /** `fn` after `ms`, unless the screen has ended by then. */
-  later(ms: number, fn: () => void): void {
-    if (this.ended) return;
+  /** `fn` after `ms`, unless the screen has ended by then; the function returned cancels it sooner. */
+  later(ms: number, fn: () => void): () => void {
+    if (this.ended) return () => {};
+    // Bound through the signal rather than the scope: a listener can be taken off again, so a screen that sets
+    // many short timers does not pile up clean-ups until it ends.
+    const cancel = () => {
+      clearTimeout(timer);
+      this.signal.removeEventListener('abort', cancel);
+    };
     const timer = setTimeout(() => {
       this.signal.removeEventListener('abort', cancel);
       fn();
     }, ms);
-    const cancel = () => clearTimeout(timer);
     this.signal.addEventListener('abort', cancel, { once: true });
+    return cancel;
   }
 }

@@ -8,7 +8,7 @@ function setup() {
   const history = { pushes: 0, pops: [] as number[] };
   const nav = new Navigator({
     autoReady: true,
-    create: (id: PageId) => ({ screen: recordingScreen(id, log) }),
+    load: (id: PageId) => () => ({ screen: recordingScreen(id, log) }),
     history: { pushed: () => history.pushes++, popped: (n) => history.pops.push(n) },
   });
   const ids = () => [nav.state.currentTab, ...nav.state.stack.map((e) => e.id)];
@@ -156,9 +156,9 @@ describe('navigator hook moments', () => {
     const log: string[] = [];
     const nav = new Navigator({
       autoReady: true,
-      create: async (id) => {
+      load: async (id) => {
         if (id === 'login') await new Promise((r) => setTimeout(r, 5));
-        return { screen: recordingScreen(id, log) };
+        return () => ({ screen: recordingScreen(id, log) });
       },
     });
     nav.switchTab('home');
@@ -170,7 +170,7 @@ describe('navigator hook moments', () => {
 
   it('fires onReady once, when the shell reports the first display', async () => {
     const log: string[] = [];
-    const nav = new Navigator({ create: (id) => ({ screen: recordingScreen(id, log) }) });
+    const nav = new Navigator({ load: (id) => () => ({ screen: recordingScreen(id, log) }) });
     nav.switchTab('home');
     await nav.settled();
     expect(log).toEqual(['home.load', 'home.show']);
@@ -217,7 +217,7 @@ describe('navigator hook moments', () => {
     const log: string[] = [];
     const nav = new Navigator({
       autoReady: true,
-      create: (id) => {
+      load: (id) => () => {
         const screen = recordingScreen(id, log);
         if (id === 'message-list') screen.hooks.onBackPress = () => nav.switchTab('usercenter');
         return { screen };
@@ -237,7 +237,7 @@ describe('the screen shown', () => {
     const shown: string[] = [];
     const nav = new Navigator({
       autoReady: true,
-      create: (id: PageId) => ({ screen: recordingScreen(id) }),
+      load: (id: PageId) => () => ({ screen: recordingScreen(id) }),
       shown: (id) => shown.push(id),
     });
     nav.switchTab('home');

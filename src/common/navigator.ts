@@ -21,9 +21,12 @@ export interface Created {
   view?: unknown;
 }
 
+/** Builds a screen whose requests, timers, watchers and indicators are bound to `lifetime`. */
+export type Build = (lifetime: Lifetime) => Created;
+
 export interface NavigatorOptions {
-  /** Builds the screen `id`, whose requests, timers and delayed navigations are bound to `lifetime`. */
-  create(id: PageId, lifetime: Lifetime): Promise<Created> | Created;
+  /** What builds the screen `id` (its code may have to be loaded first). */
+  load(id: PageId): Promise<Build> | Build;
   history?: ScreenHistory;
   /**
    * When true, a screen counts as rendered as soon as it is shown (model tests have no renderer);
@@ -180,8 +183,10 @@ export class Navigator {
   }
 
   private async make(id: PageId): Promise<Entry> {
+    const build = await this.options.load(id);
     const lifetime: Lifetime = new Lifetime(() => this.visible()?.lifetime === lifetime);
-    const created = await this.options.create(id, lifetime);
+    // Built inside its lifetime: whatever the screen registers while it is built ends with it.
+    const created = lifetime.own(() => build(lifetime));
     const entry = reactive({
       key: this.nextKey++,
       id,

@@ -108,3 +108,70 @@ describe('a screen is bound to its lifetime', () => {
     },
   );
 });
+
+/** A screen that raises the app's loading layer and puts it down when told. */
+function loader(ctx: AppContext) {
+  return defineScreen({
+    fields: reactive({}),
+    actions: {
+      raise: (text: string) => void ctx.ui.showLoading(text),
+      lower: () => ctx.ui.hideLoading(),
+    },
+  });
+}
+type Loader = ReturnType<typeof loader>;
+
+describe('the loading layer a screen raises is its own', () => {
+  async function two() {
+    const t = await makeTestApp({ login: loader, sign: loader });
+    t.navigator.switchTab('home');
+    t.navigator.goto('login');
+    await t.settle();
+    const below = t.top<Loader>();
+    t.navigator.goto('sign');
+    await t.settle();
+    return { t, below, top: t.top<Loader>() };
+  }
+
+  it.each<[string, (s: Awaited<ReturnType<typeof two>>) => void, string | null]>([
+    ['the screen that raised it closes', (s) => (s.top.actions.raise('上传中'), s.t.navigator.back()), null],
+    [
+      'a screen closes after another screen raised the layer over its own',
+      (s) => (s.below.actions.raise('加载中'), s.top.actions.raise('上传中'), s.t.navigator.back()),
+      null,
+    ],
+    [
+      'a screen that never raised it closes while another screen shows it',
+      (s) => (s.below.actions.raise('加载中'), s.t.navigator.back()),
+      '加载中',
+    ],
+    [
+      'a screen hides its own after another raised one over it',
+      (s) => (s.below.actions.raise('加载中'), s.top.actions.raise('上传中'), s.below.actions.lower()),
+      '上传中',
+    ],
+    [
+      'a screen closes after a toast has taken the layer’s place and another layer came',
+      (s) => (
+        s.top.actions.raise('上传中'),
+        s.t.util.showToast('好了'),
+        s.below.actions.raise('加载中'),
+        s.t.navigator.back()
+      ),
+      '加载中',
+    ],
+  ])('when %s, the right layer is shown', async (_name, steps, shown) => {
+    const s = await two();
+    steps(s);
+    await s.t.settle();
+    expect(s.t.ui.loading).toBe(shown);
+  });
+
+  it('a screen that has closed raises nothing', async () => {
+    const { t, top } = await two();
+    t.navigator.back();
+    await t.settle();
+    top.actions.raise('上传中');
+    expect(t.ui.loading).toBeNull();
+  });
+});

@@ -1,12 +1,13 @@
 /**
- * What a screen is given: the app's context with its service client and shared operations bound to the screen's
- * lifetime. A request of a screen that has gone is aborted and its answer never reaches the screen; a newer
- * request under the same key supersedes an older one; a toast's delayed navigation runs only if its screen is
- * still on top when the delay ends. No screen counts its answers or remembers whether it is open.
+ * What a screen is given: the app's context with its service client, shared operations and UI bound to the
+ * screen's lifetime. A request of a screen that has gone is aborted and its answer never reaches the screen; a
+ * newer request under the same key supersedes an older one; a timer dies with the screen, and so does the loading
+ * layer it raised. No screen counts its answers, remembers whether it is open, or tidies up after itself.
  */
 import type { AppContext } from './context';
 import type { CallOptions, Http } from './http';
 import type { Lifetime } from './lifetime';
+import type { UiPort } from './ui';
 import type { Util } from './util';
 
 export function scopedHttp(http: Http, lifetime: Lifetime): Http {
@@ -28,11 +29,39 @@ export function scopedUtil(util: Util, lifetime: Lifetime): Util {
     ...util,
     toastThen(title, icon, delay, then) {
       util.showToast(title, icon);
-      lifetime.later(delay, () => {
+      // The one thing a screen starts that is not bound to its lifetime: the delay before the navigation that
+      // follows a toast outlives the screen, which may well have closed meanwhile.
+      setTimeout(() => {
         if (lifetime.onTop()) then();
-      });
+      }, delay);
     },
     later: (ms, fn) => lifetime.later(ms, fn),
+  };
+}
+
+/**
+ * The UI as a screen uses it: the loading layer the screen raised is its own, so hiding it never closes another
+ * screen's (or a toast that has taken its place), and it comes down when the screen ends.
+ */
+export function scopedUi(ui: UiPort, lifetime: Lifetime): UiPort {
+  let close: (() => void) | undefined;
+  const hide = () => {
+    close?.();
+    close = undefined;
+  };
+  lifetime.onEnd(hide);
+  return {
+    toast: (options) => ui.toast(options),
+    dialog: (options) => ui.dialog(options),
+    isDialogOpen: () => ui.isDialogOpen(),
+    closeDialog: () => ui.closeDialog(),
+    navLoading: (visible) => ui.navLoading(visible),
+    showLoading(title) {
+      if (lifetime.ended) return () => {};
+      close = ui.showLoading(title);
+      return hide;
+    },
+    hideLoading: hide,
   };
 }
 
@@ -41,6 +70,7 @@ export function scopeContext(ctx: AppContext, lifetime: Lifetime): AppContext {
     ...ctx,
     http: scopedHttp(ctx.http, lifetime),
     util: scopedUtil(ctx.util, lifetime),
+    ui: scopedUi(ctx.ui, lifetime),
     lifetime,
   };
 }

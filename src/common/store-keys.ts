@@ -43,8 +43,14 @@ export const storeSchema = {
   /** This device's salt of inbox owners, drawn the first time one is needed. */
   inboxSalt: text(),
   /**
-   * The inboxes of the accounts not signed in now, each `{ owner, list }` (the one put aside last at the end), so
-   * an account that signs in again on this device finds its own messages and nobody else's.
+   * The key the signed-in account's inbox is sealed under when it is put aside, derived from its password at
+   * login; secure storage, beside the token, and gone at logout.
+   */
+  inboxKey: text(true),
+  /**
+   * The inboxes of the accounts not signed in now, each `{ owner, sealed }` (the one put aside last at the end):
+   * sealed under its account's key, so an account that signs in again on this device finds its own messages, and
+   * nobody reading the store finds anyone's.
    */
   inboxesAside: { fits: isArray, fallback: [] as unknown[] } as KeySpec<unknown[]>,
   /** One message record as JSON text. */

@@ -22,10 +22,20 @@ export interface DialogOptions {
 
 export interface UiPort {
   toast(options: ToastOptions): void;
-  /** Resolves true on confirm, false on cancel. */
+  /**
+   * Resolves true on confirm, false on cancel (its button, Esc, `closeDialog`). One dialog at a time: another
+   * asked for while one is up takes its place, and the one replaced answers false.
+   */
   dialog(options: DialogOptions): Promise<boolean>;
-  /** A modal loading indicator with a text; closed by hideLoading or by the next toast. */
-  showLoading(title: string): void;
+  /** Whether a dialog is up (the back key closes it before it goes back). */
+  isDialogOpen(): boolean;
+  /** Closes the dialog shown, if any, as cancelled. */
+  closeDialog(): void;
+  /**
+   * A modal loading indicator with a text; closed by hideLoading, by the next toast or the next indicator. The
+   * function returned closes this one if it is still shown, and leaves whatever has taken its place.
+   */
+  showLoading(title: string): () => void;
   hideLoading(): void;
   /** The navigation bar's activity indicator; not counted: every hide hides it. */
   navLoading(visible: boolean): void;

@@ -89,7 +89,7 @@ describe('toasts and logout', () => {
   describe('the session on the service', () => {
     async function signedIn() {
       const t = await makeTestApp();
-      t.util.login('tok-a', '13800000000');
+      t.util.login('tok-a', '13800000000', 'demo1234');
       t.util.setSession(keys.messageList, [{ title: 'A的消息' }]);
       t.navigator.switchTab('usercenter');
       t.navigator.goto('setting');

@@ -20,13 +20,16 @@ export interface Util {
    * is still on top when the delay ends.
    */
   toastThen(title: string, icon: ToastIcon, delay: number, then: () => void): void;
-  /** Runs `fn` after `ms`; a screen's timer never runs once the screen has gone. */
-  later(ms: number, fn: () => void): void;
+  /** Runs `fn` after `ms`, unless cancelled by the function returned; a screen's timer dies with the screen. */
+  later(ms: number, fn: () => void): () => void;
   getTime(): string;
   add0(n: number): string;
   random_string(length?: number): string;
-  /** Keeps the token of a successful login of `account` (as typed) and makes the device that account's. */
-  login(token: string, account: string): void;
+  /**
+   * Keeps the token of a successful login of `account` (as typed) and makes the device that account's; the
+   * password typed seals what the account leaves on the device when it signs out, and is kept nowhere.
+   */
+  login(token: string, account: string, password: string): void;
   logout(): void;
   getSession<K extends StoreKey>(key: K): StoreValue<K>;
   setSession<K extends StoreKey>(key: K, value: StoreValue<K>): void;
@@ -60,8 +63,8 @@ export function randomString(length?: number, random: () => number = Math.random
 
 /** What else changes hands with the session: the inbox shown, the push stream, the session on the service. */
 export interface AccountHooks {
-  /** A login of `account` has just stored its token. */
-  signedIn(account: string): void;
+  /** A login of `account` with `password` has just stored its token. */
+  signedIn(account: string, password: string): void;
   /** Logout has just wiped the token, which was `oldToken` (the empty text when there was none). */
   signedOut(oldToken: string): void;
 }
@@ -95,14 +98,15 @@ export function createUtil(deps: UtilDeps): Util {
       setTimeout(then, delay);
     },
     later(ms, fn) {
-      setTimeout(fn, ms);
+      const timer = setTimeout(fn, ms);
+      return () => clearTimeout(timer);
     },
     getTime: () => formatTime(now()),
     add0,
     random_string: (length) => randomString(length),
-    login(token, account) {
+    login(token, account, password) {
       store.setSession(keys.token, token);
-      deps.account?.signedIn(account);
+      deps.account?.signedIn(account, password);
     },
     logout() {
       const token = store.getToken();

@@ -91,8 +91,11 @@ export interface PickedImage {
 export interface Media {
   /** Opens a document with the device's viewer. */
   openDocument(url: string): Promise<boolean>;
-  /** Saves the picture at the address into the photo album (in the browser: a download); false on failure. */
-  saveImage(url: string): Promise<boolean>;
+  /**
+   * Saves the picture at the address into the photo album (in the browser: a download); false on failure. A
+   * download it needs ends when `signal` aborts (the screen has gone), as a failure.
+   */
+  saveImage(url: string, signal?: AbortSignal): Promise<boolean>;
   /** Lets the user pick one picture; null when the picker was cancelled. */
   pickImage(): Promise<PickedImage | null>;
 }
@@ -122,8 +125,11 @@ export interface Push {
   awaitClientId(): Promise<string>;
   onClick(listener: (msg: PushMessage) => void): void;
   onReceive(listener: (msg: PushMessage) => void): void;
-  /** Starts receiving for the signed-in account (at start with a stored token, after a login), after the first screen. */
-  connect(ticket: PushTicket): void;
+  /**
+   * Receives for the signed-in account (at start with a stored token, after a login), from the moment after the
+   * first screen until `signal` aborts; settles once it has stopped receiving.
+   */
+  connect(ticket: PushTicket, signal: AbortSignal): Promise<void>;
   /**
    * The account signed out: nothing more is received until `connect`. A port whose client id is its own to
    * choose draws a new one, so the next account's device is not addressed by the old id.
@@ -288,15 +294,35 @@ export interface Images {
   release(image: OpenedImage): void;
   /**
    * One multipart form POST to `url`: the text parts in order, then the file as the last part named "file".
-   * Resolves with the answer's status; rejects (with a description) only when no answer arrived.
+   * Resolves with the answer's status; rejects (with a description) when no answer arrived in time or `signal`
+   * aborted it.
    */
-  upload(url: string, parts: UploadPart[], file: ImageFile, fileName: string): Promise<{ status: number }>;
+  upload(
+    url: string,
+    parts: UploadPart[],
+    file: ImageFile,
+    fileName: string,
+    signal?: AbortSignal,
+  ): Promise<{ status: number }>;
 }
 
 /** The installed app's start-up helper (in the browser: the service worker), registered off the start path. */
 export interface Install {
   /** Registers the helper once the first screen is usable; does nothing where there is none. */
   register(): void;
+}
+
+/**
+ * Sealing what an account leaves on the device under a key only that account can bring back: derived from its
+ * password at login (the password itself, never the digest the service is sent), kept while it is signed in.
+ * Keys and sealed values are texts, so they can be stored like anything else.
+ */
+export interface Sealing {
+  /** The key of `password` with `salt` (slow on purpose: each guess at a password should cost something). */
+  deriveKey(password: string, salt: string): Promise<string>;
+  seal(key: string, plain: string): Promise<string>;
+  /** The text sealed under `key`, or null when it was sealed under another key, or damaged. */
+  open(key: string, sealed: string): Promise<string | null>;
 }
 
 export interface Platform {
@@ -316,4 +342,5 @@ export interface Platform {
   html: HtmlLoader;
   install: Install;
   images: Images;
+  sealing: Sealing;
 }

@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { AppContext } from '../common/context';
 import type { Lifetime } from '../common/lifetime';
-import type { Created } from '../common/navigator';
+import type { Build } from '../common/navigator';
 import type { PageId } from '../common/pages';
 import { scopeContext } from '../common/scope';
 import { defineScreen, type Screen } from '../common/screen';
@@ -21,14 +21,16 @@ const models = import.meta.glob<ModelModule>([
 const views = import.meta.glob<ViewModule>(['../pages/*/*.vue', '!../pages/home/*']);
 
 export function createPageLoader(ctx: () => AppContext) {
-  return async function load(id: PageId, lifetime: Lifetime): Promise<Created> {
-    // Each screen's requests, timers and delayed navigations are bound to its lifetime.
-    if (id === 'home') return { screen: createHome(scopeContext(ctx(), lifetime)), view: HomeView };
+  return async function load(id: PageId): Promise<Build> {
+    // Each screen is given a context bound to its lifetime.
+    if (id === 'home')
+      return (lifetime: Lifetime) => ({ screen: createHome(scopeContext(ctx(), lifetime)), view: HomeView });
     const model = models[`../pages/${id}/${id}.ts`];
     const view = views[`../pages/${id}/${id}.vue`];
-    if (!model || !view) return { screen: defineScreen({ fields: {}, actions: {} }), view: EmptyPage };
+    if (!model || !view)
+      return () => ({ screen: defineScreen({ fields: {}, actions: {} }), view: EmptyPage });
     const [m, v] = await Promise.all([model(), view()]);
-    return { screen: m.default(scopeContext(ctx(), lifetime)), view: v.default };
+    return (lifetime: Lifetime) => ({ screen: m.default(scopeContext(ctx(), lifetime)), view: v.default });
   };
 }
 

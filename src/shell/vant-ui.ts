@@ -1,6 +1,10 @@
 import { reactive } from 'vue';
 import type { DialogOptions, ToastOptions, UiPort } from '../common/ui';
 
+/**
+ * The UI port of the shell: the toast and loading layer the shell view renders from `uiState`, the bar indicator,
+ * and the confirm dialog (`dialog.ts`).
+ */
 /** What the shell view renders for the UI port: one toast or loading layer, the bar indicator. */
 export const uiState = reactive({
   toast: null as (ToastOptions & { seq: number }) | null,
@@ -9,6 +13,8 @@ export const uiState = reactive({
 });
 
 let seq = 0;
+/** The `seq` of the loading layer shown, 0 when none is. */
+let loadingSeq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The keys that move the focus: whoever presses them is finding their way by keyboard. */
@@ -33,11 +39,15 @@ function trackKeyboard(doc: Document): void {
   doc.addEventListener('pointerdown', () => delete root.dataset.keyboard, options);
 }
 
+/** The dialog's code, once it has been fetched. */
+let dialogs: typeof import('./dialog') | undefined;
+
 export function createUiPort(): UiPort {
   trackKeyboard(document);
   return {
     toast(options) {
       uiState.loading = null;
+      loadingSeq = 0;
       const mine = ++seq;
       uiState.toast = { ...options, seq: mine };
       if (toastTimer !== undefined) clearTimeout(toastTimer);
@@ -47,15 +57,25 @@ export function createUiPort(): UiPort {
     },
     async dialog(options: DialogOptions) {
       // The dialog code is not needed to show the first screen, so it loads on first use.
-      const { confirm } = await import('./dialog');
-      return confirm(options);
+      dialogs ??= await import('./dialog');
+      return dialogs.confirm(options);
     },
+    isDialogOpen: () => dialogs?.isShown() ?? false,
+    closeDialog: () => dialogs?.closeShown(),
     showLoading(title) {
       uiState.toast = null;
       uiState.loading = title;
+      const mine = ++seq;
+      loadingSeq = mine;
+      return () => {
+        if (loadingSeq !== mine) return;
+        uiState.loading = null;
+        loadingSeq = 0;
+      };
     },
     hideLoading() {
       uiState.loading = null;
+      loadingSeq = 0;
     },
     navLoading(visible) {
       uiState.navLoading = visible;

@@ -70,6 +70,33 @@ async function inboxTitles(page: Page): Promise<string[]> {
   return titles;
 }
 
+/** Everything the page keeps in its databases and local storage, as one text: what anyone with the device reads. */
+const rawStore = (page: Page) =>
+  page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const read = (how: 'getAll' | 'getAllKeys') =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const req = db.transaction(store, 'readonly').objectStore(store)[how]();
+            req.onsuccess = () => resolve(req.result as unknown[]);
+            req.onerror = () => reject(req.error);
+          });
+        texts.push(JSON.stringify([await read('getAllKeys'), await read('getAll')]));
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++)
+      texts.push(localStorage.getItem(localStorage.key(i)!) ?? '');
+    return texts.join('\n');
+  });
+
 test.describe('two accounts on one phone', () => {
   test('each account sees its own messages only, and a signed-out token is worth nothing', async ({
     page,
@@ -101,7 +128,12 @@ test.describe('two accounts on one phone', () => {
     // The session that held the page's old push id is gone: a message to that id goes nowhere.
     expect(await sendPush(request, { cid: cidA }, 'A的第二条')).toBe(0);
 
+    // A's inbox is kept for A, sealed: nothing of it can be read from the device's store.
+    await expect.poll(async () => (await rawStore(page)).includes('inboxesAside')).toBe(true);
+    expect(await rawStore(page)).not.toContain('A的通知');
+
     await signInHere(page, B);
+    expect(await rawStore(page)).not.toContain('A的通知');
     // The page took a new push id at logout, and B's session holds it now.
     const cidB = await pageCid(page);
     expect(cidB).toMatch(/^[0-9a-f]{32}$/);

@@ -4,7 +4,7 @@ import { createAccount, type Account } from '../../src/common/account';
 import { createConfig, type Config } from '../../src/common/config';
 import { createHttp, type Http } from '../../src/common/http';
 import { Lifetime } from '../../src/common/lifetime';
-import { Navigator, type Created } from '../../src/common/navigator';
+import { Navigator } from '../../src/common/navigator';
 import { scopeContext } from '../../src/common/scope';
 import type { PageId } from '../../src/common/pages';
 import { defineScreen, type Screen } from '../../src/common/screen';
@@ -27,6 +27,7 @@ import type {
   Platform,
   PushMessage,
   PushTicket,
+  Sealing,
   Transport,
   TransportRequest,
 } from '../../src/platform/types';
@@ -180,31 +181,49 @@ export class MemoryStorage implements KeyValueStorage {
 
 export class FakeUi implements UiPort {
   readonly toasts: ToastOptions[] = [];
-  readonly dialogs: Array<DialogOptions & { answer(confirm: boolean): Promise<void> }> = [];
+  readonly dialogs: Array<DialogOptions & { answered: boolean; answer(confirm: boolean): Promise<void> }> =
+    [];
   loading: string | null = null;
+  /** Which indicator is up: each one shown gets the next number. */
+  private loadingSeq = 0;
   navLoadingVisible = false;
   readonly navLoadingLog: boolean[] = [];
 
   toast(options: ToastOptions) {
     this.loading = null;
+    this.loadingSeq++;
     this.toasts.push(options);
   }
   dialog(options: DialogOptions) {
     return new Promise<boolean>((resolve) => {
-      this.dialogs.push({
+      const shown = {
         ...options,
-        answer: async (confirm) => {
+        answered: false,
+        answer: async (confirm: boolean) => {
+          shown.answered = true;
           resolve(confirm);
           await flush();
         },
-      });
+      };
+      this.dialogs.push(shown);
     });
+  }
+  isDialogOpen() {
+    return this.dialogs.some((d) => !d.answered);
+  }
+  closeDialog() {
+    for (const d of this.dialogs) if (!d.answered) void d.answer(false);
   }
   showLoading(title: string) {
     this.loading = title;
+    const mine = ++this.loadingSeq;
+    return () => {
+      if (this.loadingSeq === mine) this.hideLoading();
+    };
   }
   hideLoading() {
     this.loading = null;
+    this.loadingSeq++;
   }
   navLoading(visible: boolean) {
     this.navLoadingVisible = visible;
@@ -242,12 +261,13 @@ export interface UploadCall {
   parts: UploadPart[];
   file: ImageFile;
   fileName: string;
+  signal?: AbortSignal;
 }
 
 /**
  * The image functions as a fake: `opening` answers each `open` (by default a 1000×500 picture), `exported`
  * each export (null: the surface failed), `uploadAnswer` each upload ('network-error': no answer; 'hold':
- * the upload waits until `finishUpload`).
+ * the upload waits until `finishUpload`, or rejects as the transport does when its signal aborts).
  */
 export interface FakeImages extends Images {
   opened: Array<PickedImage | string>;
@@ -283,11 +303,14 @@ export function fakeImages(): FakeImages {
     release(image) {
       images.released.push(image);
     },
-    upload(url, parts, file, fileName) {
-      images.uploads.push({ url, parts, file, fileName });
+    upload(url, parts, file, fileName, signal) {
+      images.uploads.push({ url, parts, file, fileName, signal });
       const answer = images.uploadAnswer;
       if (answer !== 'hold') return settle(answer);
       return new Promise<{ status: number }>((resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new Error('The operation was aborted.')), {
+          once: true,
+        });
         held.push((a) => (a === 'network-error' ? reject(new Error('Failed to fetch')) : resolve(a)));
       });
     },
@@ -402,6 +425,7 @@ export function fakePlatform(
       },
     },
     images: fakeImages(),
+    sealing: fakeSealing(),
     html: {
       load: async () => ({
         sanitize(html) {
@@ -415,9 +439,20 @@ export function fakePlatform(
       awaitClientId: () => platform.pushClientIdSoon?.() ?? Promise.resolve(platform.pushClientId),
       onClick: (l) => listeners.click.push(l),
       onReceive: (l) => listeners.receive.push(l),
-      connect(ticket) {
+      connect(ticket, signal) {
         platform.pushConnects.push(ticket);
         platform.pushConnected = true;
+        // Receives until the caller ends the connection.
+        return new Promise<void>((resolve) =>
+          signal.addEventListener(
+            'abort',
+            () => {
+              platform.pushConnected = false;
+              resolve();
+            },
+            { once: true },
+          ),
+        );
       },
       disconnect() {
         platform.pushConnected = false;
@@ -452,6 +487,23 @@ export function fakePlatform(
     },
   };
   return platform;
+}
+
+/**
+ * Sealing that answers at once (the WebCrypto one is tested on its own): a value sealed under a key opens only
+ * under that key, and its text shows nothing of what was sealed.
+ */
+export function fakeSealing(): Sealing {
+  const hidden = (text: string) => Buffer.from([...text].reverse().join(''), 'utf8').toString('base64');
+  const shown = (text: string) => [...Buffer.from(text, 'base64').toString('utf8')].reverse().join('');
+  return {
+    deriveKey: async (password, salt) => md5(`${password}|${salt}`),
+    seal: async (key, plain) => `sealed.${md5(key)}.${hidden(plain)}`,
+    async open(key, sealed) {
+      const [kind, owner, data] = sealed.split('.');
+      return kind === 'sealed' && owner === md5(key) && data !== undefined ? shown(data) : null;
+    },
+  };
 }
 
 export type ScreenFactory = (ctx: AppContext) => Screen;
@@ -494,7 +546,7 @@ export async function makeTestApp(
   let ctx: AppContext;
   const navigator = new Navigator({
     autoReady: true,
-    create(id, lifetime): Created {
+    load: (id) => (lifetime) => {
       const factory = factories[id];
       return { screen: factory ? factory(scopeContext(ctx, lifetime)) : recordingScreen(id) };
     },
@@ -508,7 +560,13 @@ export async function makeTestApp(
     navLoading: (v) => ui.navLoading(v),
   });
   // Wired as the app wires them: the inbox, the push stream and the service's session follow the token.
-  const account = createAccount({ http, store, push: platform.push, digest: () => Promise.resolve(md5) });
+  const account = createAccount({
+    http,
+    store,
+    push: platform.push,
+    sealing: platform.sealing,
+    digest: () => Promise.resolve(md5),
+  });
   const util = createUtil({ navigator, store, ui, account });
   ctx = { http, util, config, ui, platform, lifetime: new Lifetime() };
   const app: TestApp = {

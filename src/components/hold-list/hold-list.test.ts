@@ -35,7 +35,11 @@ async function build(pixelRatio = 2, mayRefresh = () => true) {
   t.platform.deviceInfo.screenWidth = 375;
   // The list lives as long as the screen that holds it.
   const lifetime = new Lifetime();
-  return { t, lifetime, list: createHoldList(scopeContext(t.ctx, lifetime), { mayRefresh }) };
+  return {
+    t,
+    lifetime,
+    list: lifetime.own(() => createHoldList(scopeContext(t.ctx, lifetime), { mayRefresh })),
+  };
 }
 
 async function load(t: TestApp, list: Awaited<ReturnType<typeof build>>['list'], reply: object) {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
@@ -234,16 +234,12 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
   };
 
   // When the screen has gone: no refresh is left pending and the chart is released.
-  ctx.lifetime.signal.addEventListener(
-    'abort',
-    () => {
-      actions.stopRefresh();
-      latest = null;
-      if (chartState.kind === 'bound') chartState.chart.dispose();
-      chartState = { kind: 'none' };
-    },
-    { once: true },
-  );
+  onScopeDispose(() => {
+    actions.stopRefresh();
+    latest = null;
+    if (chartState.kind === 'bound') chartState.chart.dispose();
+    chartState = { kind: 'none' };
+  });
 
   return defineList({
     fields,

@@ -147,9 +147,6 @@ export default function createBuyProduct(ctx: AppContext) {
     actions,
     hooks: {
       onShow: () => void actions.getList(),
-      onUnload() {
-        if (fields.status === 'waiting-price') ui.hideLoading();
-      },
     },
   });
 }

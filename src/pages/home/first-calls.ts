@@ -1,4 +1,5 @@
-import { api, type ApiPath } from '../../common/http';
+// Named with its extension: the build's configuration loads this table too, and Node resolves no bare names.
+import { api, type ApiPath } from '../../common/http.ts';
 
 export type Period = 'DAY' | 'WEEK';
 

@@ -7,11 +7,12 @@ import { keys } from '../../common/store-keys';
 
 /** A login's token is kept at once; the inbox and the stream follow once the owner digest is ready. */
 async function signIn(
-  t: { util: { login(token: string, account: string): void }; settle(): Promise<void> },
+  t: { util: { login(token: string, account: string, password: string): void }; settle(): Promise<void> },
   token: string,
   account: string,
+  password = 'demo1234',
 ) {
-  t.util.login(token, account);
+  t.util.login(token, account, password);
   await t.settle();
 }
 

@@ -55,8 +55,9 @@ export default function createLogin(ctx: AppContext) {
     async login() {
       if (status !== 'idle') return;
       // The form as it was when tapped: what is typed while the push id is awaited does not sign in.
+      const password = fields.password;
       const typed = {
-        password: passwordDigest(fields.password),
+        password: passwordDigest(password),
         username: fields.username,
         clientInfo: `${config.versionShow}_${fields.systemVersion}_${fields.model}`,
       };
@@ -75,8 +76,8 @@ export default function createLogin(ctx: AppContext) {
       if (token === '') return util.showToast(noTokenText);
       status = 'done';
       util.toastThen(loginSuccessText, 'success', 1000, () => util.switchTab('home'));
-      // The account as it was sent: what is typed meanwhile has not signed in.
-      util.login(token, body.username);
+      // The account and password as they were sent: what is typed meanwhile has not signed in.
+      util.login(token, body.username, password);
       void loadRefreshPeriod();
     },
   };

@@ -312,4 +312,14 @@ describe('quick payment', () => {
     expect([screen.fields.smsCode, vi.getTimerCount()]).toEqual(['', 0]);
     expect(JSON.stringify([...t.storage.data.values()])).not.toMatch(/\*\*\*\*|6222/);
   });
+
+  it('a closed screen watches nothing: six characters typed into it afterwards pay nothing', async () => {
+    const { t, screen } = await ready();
+    await requestCode(t, screen);
+    t.navigator.back();
+    await t.settle();
+    screen.fields.smsCode = '123456';
+    await t.settle();
+    expect(payments(t)).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { effectScope, reactive, watch } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs, confirmed } from '../../common/answers';
 import { countdown, type CountdownTexts } from '../../common/countdown';
@@ -54,25 +54,23 @@ export default function createPayment(ctx: AppContext) {
   // What the user typed is theirs: the card answer, however late, fills only the fields left alone.
   const typed = new Set<PayerField>();
   let prefilling = false;
-  const scope = effectScope(true);
-  scope.run(() => {
-    for (const name of payerFields)
-      watch(
-        () => fields.paymentInfo[name],
-        () => {
-          if (!prefilling) typed.add(name);
-        },
-        { flush: 'sync' },
-      );
-    // The sixth character pays; there is no confirm button.
+  // Made while the screen is built, so they stop with it.
+  for (const name of payerFields)
     watch(
-      () => fields.smsCode,
-      (code) => {
-        if (code.length === codeLength) void actions.submit();
+      () => fields.paymentInfo[name],
+      () => {
+        if (!prefilling) typed.add(name);
       },
       { flush: 'sync' },
     );
-  });
+  // The sixth character pays; there is no confirm button.
+  watch(
+    () => fields.smsCode,
+    (code) => {
+      if (code.length === codeLength) void actions.submit();
+    },
+    { flush: 'sync' },
+  );
 
   const actions = {
     async payee() {
@@ -161,8 +159,6 @@ export default function createPayment(ctx: AppContext) {
         void actions.limits();
       },
       onUnload() {
-        timer.stop();
-        scope.stop();
         // Nothing of the payer's numbers or the code outlives the screen.
         fields.paymentInfo.idCard = '';
         fields.paymentInfo.bankCard = '';

@@ -196,10 +196,6 @@ export default function createPlayerInfo(ctx: AppContext) {
       onReady() {
         void actions.getDetail();
       },
-      onUnload() {
-        // The loading indicator belongs to the app: a tap's wait must not outlast the screen.
-        if (fields.status === 'waiting-price' || fields.status === 'waiting-profile') ui.hideLoading();
-      },
     },
   });
 }

@@ -108,8 +108,7 @@ export default function createSign(ctx: AppContext) {
     actions,
     hooks: {
       onUnload() {
-        // A closed screen's countdown has nobody to show it to, and its typed password is dropped.
-        timer.stop();
+        // The typed password is not kept past the screen.
         fields.password = '';
       },
     },

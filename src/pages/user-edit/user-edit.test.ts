@@ -334,6 +334,21 @@ describe('avatar editor', () => {
     expect(t.platform.images.opened).toHaveLength(1);
   });
 
+  it('closing the screen during an upload aborts it, takes its indicator down and says nothing', async () => {
+    const { t, editor } = await openEditor();
+    t.backend.on('GET', 'h5/comm/aliyun/ossSTS/AVATAR', { body: policy });
+    t.platform.images.uploadAnswer = 'hold';
+    void editor.actions.getImageInfo();
+    await t.settle();
+    expect(t.ui.loading).toBe(texts.uploading);
+    const [upload] = t.platform.images.uploads;
+    expect(upload!.signal?.aborted).toBe(false);
+    t.navigator.back();
+    await t.settle();
+    expect([upload!.signal?.aborted, t.ui.loading, t.ui.toastTexts()]).toEqual([true, null, []]);
+    expect(t.backend.paths()).not.toContain('h5/userModify');
+  });
+
   type Step = [string, (t: Awaited<ReturnType<typeof openEditor>>['t']) => void, string | null, boolean];
   it.each<Step>([
     ['the export fails', (t) => (t.platform.images.exported = null), texts.exportFailed, false],
@@ -489,9 +504,10 @@ describe('avatar editor', () => {
     t.platform.images.uploadAnswer = 'hold';
     void editor.actions.getImageInfo();
     await t.settle();
+    await t.platform.images.finishUpload({ status: 200 });
+    // The store has the picture and the profile update is out when the user leaves.
     t.navigator.back();
     await t.settle();
-    await t.platform.images.finishUpload({ status: 200 });
     await t.backend.reply('h5/userModify', { body: { success: true } });
     expect(t.ui.toastTexts()).toEqual([texts.done]);
     expect(t.ui.loading).toBeNull();

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import { answerAs } from '../../common/answers';
 import type { AppContext } from '../../common/context';
 import { api } from '../../common/http';
@@ -182,6 +182,11 @@ export default function createUserEdit(ctx: AppContext) {
   });
 
   let image: OpenedImage | null = null;
+  // What the picture holds is freed with the screen.
+  onScopeDispose(() => {
+    if (image) platform.images.release(image);
+    image = null;
+  });
   const busy = () => ['exporting', 'authorising', 'uploading', 'saving', 'done'].includes(fields.status);
 
   /** Ends a failed step: the indicator closes, the message shows, the picture and frame stay. */
@@ -294,25 +299,29 @@ export default function createUserEdit(ctx: AppContext) {
       ui.showLoading(texts.uploading);
       let status: number;
       try {
-        // From here on the outcome is told even when the user has left: the picture is with the store.
-        ({ status } = await platform.images.upload(
-          __UPLOAD_URL__,
-          [
-            { name: 'key', value: key },
-            { name: 'policy', value: policy.policy },
-            { name: 'OSSAccessKeyId', value: policy.accessid },
-            { name: 'success_action_status', value: '200' },
-            { name: 'signature', value: policy.signature },
-          ],
-          file,
-          key.slice(key.lastIndexOf('/') + 1),
+        // Leaving the screen stops the upload (a picture the store has not taken is nobody's avatar yet), and a
+        // stalled network ends it at the transport's timeout as lost.
+        ({ status } = await ctx.lifetime.run((signal) =>
+          platform.images.upload(
+            __UPLOAD_URL__,
+            [
+              { name: 'key', value: key },
+              { name: 'policy', value: policy.policy },
+              { name: 'OSSAccessKeyId', value: policy.accessid },
+              { name: 'success_action_status', value: '200' },
+              { name: 'signature', value: policy.signature },
+            ],
+            file,
+            key.slice(key.lastIndexOf('/') + 1),
+            signal,
+          ),
         ));
       } catch {
         return fail(texts.lost);
       }
       if (status !== 200) return fail(texts.refused);
       // The profile points at the new picture only once the store has it, and the user hears of success only
-      // once the profile does.
+      // once the profile does: from here on the outcome is told even when the user has left.
       fields.status = 'saving';
       const saved = answerAs(
         await http.post(
@@ -338,12 +347,6 @@ export default function createUserEdit(ctx: AppContext) {
     actions,
     hooks: {
       onReady: () => void actions.loadImage(),
-      onUnload() {
-        // A load or an export still under way is dropped with the screen, and so is its indicator.
-        if (fields.status === 'loading' || fields.status === 'exporting') ui.hideLoading();
-        if (image) platform.images.release(image);
-        image = null;
-      },
     },
   });
 }

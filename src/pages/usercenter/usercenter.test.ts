@@ -14,7 +14,7 @@ const profile = {
 async function openCentre(token = 'tok-1') {
   vi.useFakeTimers();
   const t = await makeTestApp({ usercenter: createUsercenter });
-  if (token !== '') t.util.login(token, '13800000000');
+  if (token !== '') t.util.login(token, '13800000000', 'demo1234');
   t.navigator.switchTab('usercenter');
   await t.settle();
   return { t, uc: t.top<UsercenterScreen>() };
@@ -169,7 +169,7 @@ describe('user centre', () => {
       t.navigator.switchTab('home');
       t.util.logout();
       await t.settle();
-      t.util.login('tok-2', '13900000000');
+      t.util.login('tok-2', '13900000000', 'demo1234');
       t.navigator.switchTab('usercenter');
       await t.settle();
       expect(uc.fields).toMatchObject({

@@ -17,7 +17,7 @@ async function mountCentre(body: unknown = profile, token = 'tok') {
   // null: the profile is not answered yet
   vi.useFakeTimers();
   const t = await makeTestApp({ usercenter: createUsercenter });
-  if (token !== '') t.util.login(token, '13800000000');
+  if (token !== '') t.util.login(token, '13800000000', 'demo1234');
   t.navigator.switchTab('usercenter');
   await t.settle();
   if (body !== null) await t.backend.reply('h5/userInfo', { body });

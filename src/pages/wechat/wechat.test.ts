@@ -95,4 +95,13 @@ describe('wechat QR code', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.ui.dialogs).toEqual([]);
   });
+
+  it('a hold still counting when the screen closes leaves no timer behind', async () => {
+    const { t, wechat } = await open();
+    wechat.actions.holdStart();
+    expect(vi.getTimerCount()).toBe(1);
+    t.navigator.back();
+    await t.settle();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -20,11 +20,12 @@ export type SaveStatus = 'idle' | 'holding' | 'asking' | 'saving';
 export default function createWechat(ctx: AppContext) {
   const { ui, util, platform } = ctx;
   const fields = reactive({ qrPicture, status: 'idle' as SaveStatus });
-  let hold: ReturnType<typeof setTimeout> | undefined;
+  // The hold's timer is the screen's: it dies with it.
+  let cancelHold: (() => void) | undefined;
 
   function endHold() {
-    if (hold !== undefined) clearTimeout(hold);
-    hold = undefined;
+    cancelHold?.();
+    cancelHold = undefined;
     if (fields.status === 'holding') fields.status = 'idle';
   }
 
@@ -33,11 +34,11 @@ export default function createWechat(ctx: AppContext) {
     holdStart() {
       if (fields.status !== 'idle') return;
       fields.status = 'holding';
-      hold = setTimeout(() => {
-        hold = undefined;
+      cancelHold = util.later(holdMs, () => {
+        cancelHold = undefined;
         fields.status = 'idle';
         void actions.saveImage();
-      }, holdMs);
+      });
     },
     /** Lifted, moved away or cancelled before the hold was long enough: nothing happens. */
     holdEnd: endHold,
@@ -54,7 +55,10 @@ export default function createWechat(ctx: AppContext) {
         return;
       }
       fields.status = 'saving';
-      const saved = await platform.media.saveImage(qrPicture).catch(() => false);
+      // Leaving the screen ends the download; nothing is said of it then.
+      const saved = await ctx.lifetime.run((signal) =>
+        platform.media.saveImage(qrPicture, signal).catch(() => false),
+      );
       fields.status = 'idle';
       // Without the mask: the screen stays touchable while it shows.
       if (saved) ui.toast({ title: savedText, icon: 'success', duration: toastDuration, mask: false });
@@ -62,7 +66,7 @@ export default function createWechat(ctx: AppContext) {
     },
   };
 
-  return defineScreen({ fields, actions, hooks: { onHide: endHold, onUnload: endHold } });
+  return defineScreen({ fields, actions, hooks: { onHide: endHold } });
 }
 
 export type WechatScreen = ReturnType<typeof createWechat>;

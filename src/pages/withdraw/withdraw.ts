@@ -127,7 +127,6 @@ export default function createWithdraw(ctx: AppContext) {
         void actions.getList();
       },
       onUnload() {
-        timer.stop();
         fields.code = '';
       },
     },

@@ -17,5 +17,6 @@ export const lazyImages = {
   exportRegion: async (image, drawn, region, out) => (await load()).exportRegion(image, drawn, region, out),
   // An opened picture exists only once the functions are loaded.
   release: (image) => void load().then((m) => m.release(image)),
-  upload: async (url, parts, file, fileName) => (await load()).upload(url, parts, file, fileName),
+  upload: async (url, parts, file, fileName, signal) =>
+    (await load()).upload(url, parts, file, fileName, signal),
 } satisfies Images;

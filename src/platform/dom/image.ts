@@ -1,4 +1,5 @@
 import { staticUrl } from '../../static/urls';
+import { postForm } from './transport';
 import type { ImageFile, ImageOpening, Images, OpenedImage, PickedImage, UploadPart } from '../types';
 
 export const maxFileBytes = 20 * 1024 * 1024;
@@ -294,6 +295,7 @@ async function upload(
   parts: UploadPart[],
   file: ImageFile,
   fileName: string,
+  signal?: AbortSignal,
 ): Promise<{ status: number }> {
   const target = new URL(url, window.location.href);
   if (target.protocol !== 'https:' && target.origin !== window.location.origin)
@@ -301,8 +303,7 @@ async function upload(
   const form = new FormData();
   for (const part of parts) form.append(part.name, part.value);
   form.append('file', file.data, fileName);
-  const res = await fetch(target.href, { method: 'POST', body: form, credentials: 'omit' });
-  return { status: res.status };
+  return postForm(target.href, form, signal);
 }
 
 export const domImages = {

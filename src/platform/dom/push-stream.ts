@@ -1,26 +1,11 @@
 import type { PushMessage, PushTicket } from '../types';
+import { cursorKey, messageOf } from './push-client';
 
-const cidKey = 'morvane.platform.pushClientId';
-const cursorKey = 'morvane.platform.pushCursor';
 /** The query value that carries the kept cursor on each connection. */
 const cursorParam = 'after';
 /** The query value that carries the connection's ticket. */
 const ticketParam = 'ticket';
 const retryMs = { first: 2000, max: 60_000 };
-
-function clientId(): string {
-  try {
-    let id = localStorage.getItem(cidKey);
-    if (!id) {
-      const bytes = crypto.getRandomValues(new Uint8Array(16));
-      id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-      localStorage.setItem(cidKey, id);
-    }
-    return id;
-  } catch {
-    return '';
-  }
-}
 
 /** The last service id this client has seen, kept across reloads so nothing is delivered twice. */
 function readCursor(cid: string): string {
@@ -44,15 +29,6 @@ function keepCursor(cid: string, id: string): void {
   }
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/** A message as it arrived (SSE data or a window event); null when it is not a message at all. */
-export function messageOf(data: unknown): PushMessage | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const d = data as Record<string, unknown>;
-  return { msgId: text(d.msgId), title: text(d.title), content: text(d.content), payload: d.payload };
-}
-
 /**
  * Where the service's stream for `cid` lives: beside the API base, on the backend's own origin. The ticket is the
  * only proof of the session it carries; the login token never leaves for anywhere but the API base.
@@ -65,118 +41,75 @@ function streamUrl(cid: string, cursor: string, ticket: string): string {
   return url.href;
 }
 
-/** The next account on this browser gets a client id of its own, and the cursor of the old one goes with it. */
-function forgetClientId(): void {
-  try {
-    localStorage.removeItem(cidKey);
-    localStorage.removeItem(cursorKey);
-  } catch {
-    // Without storage there was no kept id either.
-  }
+/** Waits `ms`, or less when `signal` aborts first. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
 }
 
-export interface StreamPush {
+export interface StreamRead {
   clientId(): string;
-  connect(ticket: PushTicket): void;
-  disconnect(): void;
+  ticket: PushTicket;
+  /** Ends the reading: the stream is closed and nothing more is asked or delivered. */
+  signal: AbortSignal;
+  onMessage(msg: PushMessage): void;
 }
 
 /**
- * The backend's event stream for this device's client id, read while the app runs. It is opened only while an
- * account is signed in (`connect`), at the moment after the first screen, with a ticket of its session for each
- * connection. A ticket is good for one connection, so the engine's own reconnection (which would present the
- * spent one again) is never used: a stream that fails is closed and opened anew with a new ticket, from the kept
- * cursor, less and less often. `disconnect` closes it and draws a new client id for the next account.
+ * Reads the service's stream until `signal` aborts or no ticket can be had for a session any more. A ticket is
+ * good for one connection, so the engine's own reconnection (which would present the spent one again) is never
+ * used: a stream that fails is closed and opened anew with a new ticket, from the kept cursor, less and less often.
  */
-export function createStreamPush(
-  afterFirstScreen: (work: () => void) => void,
-  onMessage: (msg: PushMessage) => void,
-): StreamPush {
-  let ticketOf: PushTicket | undefined;
-  let source: EventSource | undefined;
-  let retry: ReturnType<typeof setTimeout> | undefined;
+export async function readStream({ clientId, ticket, signal, onMessage }: StreamRead): Promise<void> {
   let delay = retryMs.first;
-  // Each connect and disconnect starts a new round; a ticket or an event of an earlier round is dropped.
-  let round = 0;
-  let firstScreen: 'waiting' | 'asked' | 'passed' = 'waiting';
-
-  function stop(): void {
-    round++;
-    clearTimeout(retry);
-    retry = undefined;
-    source?.close();
-    source = undefined;
-  }
-
-  function later(mine: number): void {
-    if (mine !== round) return;
-    retry = setTimeout(() => open(mine), delay);
+  const wait = async () => {
+    await pause(delay, signal);
     delay = Math.min(delay * 2, retryMs.max);
-  }
-
-  function open(mine: number): void {
-    const ask = ticketOf;
-    if (mine !== round || !ask || typeof EventSource === 'undefined') return;
+  };
+  while (!signal.aborted && typeof EventSource !== 'undefined') {
     const cid = clientId();
     if (!cid) return;
-    Promise.resolve(cid)
-      .then(ask)
-      .then(
-        (ticket) => {
-          if (mine !== round) return;
-          // No session behind the app any more: nothing to receive until the next connect.
-          if (ticket === null || ticket === '') return stop();
-          const stream = new EventSource(streamUrl(cid, readCursor(cid), ticket));
-          source = stream;
-          stream.addEventListener('open', () => {
-            if (mine === round) delay = retryMs.first;
-          });
-          stream.addEventListener('message', (event: MessageEvent<string>) => {
-            if (mine !== round) return;
-            let data: unknown;
-            try {
-              data = JSON.parse(event.data);
-            } catch {
-              return;
-            }
-            keepCursor(cid, event.lastEventId);
-            const msg = messageOf(data);
-            if (msg) onMessage(msg);
-          });
-          stream.addEventListener('error', () => {
-            // Dropped or refused alike: the spent ticket cannot open it again.
-            stream.close();
-            if (mine !== round || source !== stream) return;
-            source = undefined;
-            later(mine);
-          });
-        },
-        () => later(mine),
-      );
-  }
-
-  function connect(ticket: PushTicket): void {
-    stop();
-    ticketOf = ticket;
-    delay = retryMs.first;
-    const mine = round;
-    if (firstScreen === 'passed') return open(mine);
-    if (firstScreen === 'asked') return;
-    firstScreen = 'asked';
-    // The stream holds a connection for as long as the app runs, so it never takes one from the start.
-    afterFirstScreen(() => {
-      firstScreen = 'passed';
-      open(round);
+    let proof: string | null;
+    try {
+      proof = await ticket(cid);
+    } catch {
+      await wait();
+      continue;
+    }
+    // No session behind the app any more: nothing to receive until the next connect.
+    if (signal.aborted || proof === null || proof === '') return;
+    const url = streamUrl(cid, readCursor(cid), proof);
+    await new Promise<void>((ended) => {
+      const stream = new EventSource(url);
+      const end = () => {
+        stream.close();
+        signal.removeEventListener('abort', end);
+        ended();
+      };
+      signal.addEventListener('abort', end, { once: true });
+      stream.addEventListener('open', () => (delay = retryMs.first));
+      stream.addEventListener('message', (event: MessageEvent<string>) => {
+        if (signal.aborted) return;
+        let data: unknown;
+        try {
+          data = JSON.parse(event.data);
+        } catch {
+          return;
+        }
+        keepCursor(cid, event.lastEventId);
+        const msg = messageOf(data);
+        if (msg) onMessage(msg);
+      });
+      // Dropped or refused alike: the spent ticket cannot open it again.
+      stream.addEventListener('error', end);
     });
+    if (!signal.aborted) await wait();
   }
-
-  return {
-    clientId,
-    connect,
-    disconnect() {
-      stop();
-      ticketOf = undefined;
-      forgetClientId();
-    },
-  };
 }

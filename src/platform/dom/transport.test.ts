@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport } from './transport';
+import { fetchBytes, fetchTransport, postForm, timeoutMs, uploadTimeoutMs } from './transport';
 
 /** A fetch that answers only when told to, and rejects as the engine does once its signal is aborted. */
 function pendingFetch() {
@@ -60,5 +60,36 @@ describe('the fetch transport', () => {
     expect(server.calls[0]!.init.signal!.aborted).toBe(false);
     vi.advanceTimersByTime(1);
     await expect(answer).rejects.toThrow();
+  });
+
+  it.each<[string, (signal?: AbortSignal) => Promise<unknown>, number]>([
+    ['a call', (signal) => request(signal), timeoutMs],
+    ['a picture download', (signal) => fetchBytes('/static/x.png', signal), timeoutMs],
+    ['a form upload', (signal) => postForm('/oss/', new FormData(), signal), uploadTimeoutMs],
+  ])('%s that stalls ends at its timeout; its caller can end it sooner', async (_name, send, limit) => {
+    const stalled = send();
+    const rejected = expect(stalled).rejects.toThrow();
+    vi.advanceTimersByTime(limit - 1);
+    expect(server.calls[0]!.init.signal!.aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+    await rejected;
+    const caller = new AbortController();
+    const aborted = send(caller.signal);
+    caller.abort();
+    await expect(aborted).rejects.toThrow();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(server.calls[1]!.init).toMatchObject({ credentials: 'omit' });
+  });
+
+  it('answers a download with its bytes and an upload with its status', async () => {
+    const picture = fetchBytes('/static/x.png');
+    server.calls[0]!.answer(200, 'png');
+    const got = await picture;
+    expect([got.status, await got.blob.text()]).toEqual([200, 'png']);
+    const form = new FormData();
+    const sent = postForm('/oss/', form);
+    expect(server.calls[1]!.init).toMatchObject({ method: 'POST', body: form });
+    server.calls[1]!.answer(403, '<Error/>');
+    await expect(sent).resolves.toEqual({ status: 403 });
   });
 });

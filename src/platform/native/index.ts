@@ -18,12 +18,13 @@ import type { Platform } from '../types';
 import { domCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
-import { fetchTransport } from '../dom/transport';
+import { webCryptoSealing } from '../dom/sealing';
+import { fetchBytes, fetchTransport } from '../dom/transport';
 import { createNativeDevice } from './device';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLinks } from './links';
 import { createNativeMedia } from './media';
-import { createStreamPush } from '../dom/push-stream';
+import { createStreamPush } from '../dom/push-client';
 import { createNativePush, createStreamOnlyPush } from './push';
 import { protectSnapshots } from './privacy-screen';
 import {
@@ -73,7 +74,7 @@ export function createPlatform(): Platform {
       viewer: FileViewer,
       platform,
       pageUrl: () => window.location.href,
-      fetch: (url) => fetch(url, { credentials: 'omit' }),
+      download: fetchBytes,
     }),
     push:
       __PUSH_PROVIDER__ === 'device'
@@ -97,5 +98,6 @@ export function createPlatform(): Platform {
     // The app's files are on the device already: there is no offline helper to register.
     install: { register: () => undefined },
     images: lazyImages,
+    sealing: webCryptoSealing(),
   } satisfies Platform;
 }

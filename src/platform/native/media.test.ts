@@ -74,7 +74,10 @@ function setUp(platform: 'android' | 'ios', options: { sheet?: number | 'dismiss
     },
     platform,
     pageUrl: () => page,
-    fetch: vi.fn(async (url: string) => files[url]?.() ?? new Response('', { status: 404 })),
+    download: vi.fn(async (url: string) => {
+      const res = files[url]?.() ?? new Response('', { status: 404 });
+      return { status: res.status, blob: await res.blob() };
+    }),
   };
   return { media: createNativeMedia(sources), sources, calls, saved };
 }

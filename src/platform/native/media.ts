@@ -14,9 +14,14 @@ export interface MediaSources {
   platform: string;
   /** The address of the app's page, against which its own pictures ("static/x.png") are named. */
   pageUrl(): string;
-  /** The WebView's fetch: the app's own files and the pictures the camera hands back are read through it. */
-  fetch(url: string): Promise<Response>;
+  /**
+   * The app's transport for a file: the app's own files and the pictures the camera hands back are read through
+   * it, with its timeout, ending when `signal` aborts.
+   */
+  download(url: string, signal?: AbortSignal): Promise<{ status: number; blob: Blob }>;
 }
+
+const ok = (status: number) => status >= 200 && status <= 299;
 
 /** The album the app's pictures go to on Android (iOS puts them in the camera roll). */
 export const albumName = 'Morvane';
@@ -52,7 +57,7 @@ export function createNativeMedia(sources: MediaSources) {
    * bytes (the plugin's native download cannot reach the WebView's files); a secure web address is downloaded by
    * the plugin itself; nothing else is saved.
    */
-  async function sourceOf(url: string): Promise<string | null> {
+  async function sourceOf(url: string, signal?: AbortSignal): Promise<string | null> {
     let address: URL;
     let page: URL;
     try {
@@ -65,9 +70,9 @@ export function createNativeMedia(sources: MediaSources) {
       const judged = judgeAddress(address.href);
       return judged.kind === 'web' ? judged.href : null;
     }
-    const res = await sources.fetch(address.href);
-    if (!res.ok) return null;
-    const blob = await res.blob();
+    const res = await sources.download(address.href, signal);
+    if (!ok(res.status)) return null;
+    const { blob } = res;
     if (!blob.type.startsWith('image/') || blob.size === 0 || blob.size > maxSavedBytes) return null;
     return dataUrl(blob);
   }
@@ -80,9 +85,9 @@ export function createNativeMedia(sources: MediaSources) {
     return `${path}/${albumName}`;
   }
 
-  async function saveImage(url: string): Promise<boolean> {
+  async function saveImage(url: string, signal?: AbortSignal): Promise<boolean> {
     try {
-      const path = await sourceOf(url);
+      const path = await sourceOf(url, signal);
       if (path === null) return false;
       // iOS asks for leave to add to the photos right here, at the first save; refused, the save is refused.
       if (platform === 'android') await album.savePhoto({ path, albumIdentifier: await androidAlbum() });
@@ -130,9 +135,9 @@ export function createNativeMedia(sources: MediaSources) {
       const result = await capture(source);
       const webPath = result?.webPath;
       if (!webPath) return null;
-      const res = await sources.fetch(webPath);
-      if (!res.ok) return null;
-      const file = await res.blob();
+      const res = await sources.download(webPath);
+      if (!ok(res.status)) return null;
+      const file = res.blob;
       const format = result.metadata?.format?.toLowerCase() ?? '';
       const path = (result.uri ?? webPath).split(/[?#]/)[0] ?? '';
       const name = path.split('/').filter(Boolean).pop() ?? 'image';

@@ -274,7 +274,7 @@ describe('native push messages', () => {
     );
     t.token('new');
     expect(t.push.clientId()).toBe('new');
-    t.push.connect(async () => 'ticket');
+    void t.push.connect(async () => 'ticket', new AbortController().signal);
     t.received(note({ id: 'next account' }));
     expect(t.got.map(([, m]) => m.msgId)).toEqual(['next account']);
   });
@@ -293,11 +293,12 @@ describe('native push without a provider', () => {
     push.onReceive((m) => received.push(m.title));
     push.onClick((m) => clicked.push(m.title));
     const ticket = async () => 't';
-    push.connect(ticket);
+    const signal = new AbortController().signal;
+    void push.connect(ticket, signal);
     deliver({ msgId: 'm1', title: '开盘提醒', content: '', payload: undefined });
     push.disconnect();
     expect([received, clicked, push.clientId()]).toEqual([['开盘提醒'], [], 'ab'.repeat(16)]);
-    expect(stream.connect).toHaveBeenCalledWith(ticket);
+    expect(stream.connect).toHaveBeenCalledWith(ticket, signal);
     expect(stream.disconnect).toHaveBeenCalledTimes(1);
   });
 

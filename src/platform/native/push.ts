@@ -4,7 +4,7 @@ import type {
   PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import type { Push, PushMessage, PushTicket } from '../types';
-import type { StreamPush } from '../dom/push-stream';
+import type { StreamPush } from '../dom/push-client';
 
 export interface PushSources {
   plugin: Pick<
@@ -180,7 +180,7 @@ export function createNativePush({ plugin, platform, later }: PushSources) {
       listeners.receive.push(l);
       start();
     },
-    connect(_ticket: PushTicket) {
+    async connect(_ticket: PushTicket, _signal: AbortSignal) {
       signedOut = false;
     },
     disconnect() {
@@ -203,7 +203,7 @@ export function createNativePush({ plugin, platform, later }: PushSources) {
 
 /**
  * Without a push provider (the demo service has none), the phone apps read the backend's own event stream while
- * they run, exactly as the browser does (`dom/push-stream.ts`): every message that arrives is a message received
+ * they run, exactly as the browser does (`dom/push-client.ts`): every message that arrives is a message received
  * while running. Nothing arrives while the app is closed, so there is no notification to tap.
  */
 export function createStreamOnlyPush(stream: (onMessage: (msg: PushMessage) => void) => StreamPush): Push {

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { domCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
+import { webCryptoSealing } from '../dom/sealing';
 import { fetchTransport } from '../dom/transport';
 import { webDevice } from './device';
 import { createWebLifecycle } from './lifecycle';
@@ -36,5 +37,6 @@ export function createPlatform(): Platform {
     html: lazyHtml(),
     install: webInstall,
     images: lazyImages,
+    sealing: webCryptoSealing(),
   } satisfies Platform;
 }

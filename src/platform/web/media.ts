@@ -1,4 +1,5 @@
 import type { Media, PickedImage } from '../types';
+import { fetchBytes } from '../dom/transport';
 import { openWeb } from './links';
 
 /** The file name a saved picture gets: the last segment of its address. */
@@ -22,7 +23,7 @@ function fileName(url: URL): string {
  * In the browser a saved picture is a download of the file, under the name of its address. Only pictures of
  * the app's own origin can be fetched under its Content-Security-Policy; anything else fails without a request.
  */
-async function saveImage(url: string): Promise<boolean> {
+async function saveImage(url: string, signal?: AbortSignal): Promise<boolean> {
   let address: URL;
   try {
     address = new URL(url, window.location.href);
@@ -32,9 +33,9 @@ async function saveImage(url: string): Promise<boolean> {
   if (address.origin !== window.location.origin) return false;
   let blob: Blob;
   try {
-    const res = await fetch(address.href, { credentials: 'omit' });
-    if (!res.ok) return false;
-    blob = await res.blob();
+    const res = await fetchBytes(address.href, signal);
+    if (res.status < 200 || res.status > 299) return false;
+    blob = res.blob;
     if (!blob.type.startsWith('image/')) return false;
   } catch {
     return false;

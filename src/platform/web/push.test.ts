@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebPush } from './push';
-import type { PushMessage } from '../types';
+import * as reader from '../dom/push-stream';
+import { Lifetime } from '../../common/lifetime';
+import type { Push, PushMessage, PushTicket } from '../types';
 
 /** An event stream stand-in: records where it connects and lets the test deliver events. */
 class FakeSource extends EventTarget {
@@ -45,8 +47,9 @@ class FakeSource extends EventTarget {
 
 const cid = 'ab'.repeat(16);
 const firstScreen = 1500;
-/** The start-up port's moment after the first screen, as far as the port can tell. */
-const afterFirstScreen = (work: () => void) => void setTimeout(work, firstScreen);
+/** The start-up port's moment after the first screen, as far as the port can tell: it comes once, and stays. */
+let firstScreenPassed: Promise<void>;
+const afterFirstScreen = (work: () => void) => void firstScreenPassed.then(work);
 
 /** A ticket source that answers each request with the next ticket ("t1", "t2", ...) unless told otherwise. */
 function tickets() {
@@ -69,12 +72,19 @@ function tickets() {
   };
 }
 
+/** The reader's code, fetched as the app fetches it: counted, and only when a stream is about to open. */
+const load = vi.fn(() => Promise.resolve(reader));
+/** The caller's lifetime: each connection under its key supersedes the one before. */
+let life: Lifetime;
+const connect = (push: Push, source: PushTicket) =>
+  void life.run((signal) => push.connect(source, signal), { key: 'stream' });
+
 async function connected(t = tickets()) {
-  const push = createWebPush(afterFirstScreen);
+  const push = createWebPush(afterFirstScreen, load);
   const received: PushMessage[] = [];
   push.onReceive((m) => received.push(m));
   push.onClick(() => {});
-  push.connect(t.source);
+  connect(push, t.source);
   await vi.advanceTimersByTimeAsync(firstScreen);
   return { push, received, t, source: () => FakeSource.all[FakeSource.all.length - 1]! };
 }
@@ -88,6 +98,9 @@ describe('browser push port', () => {
     localStorage.setItem('morvane.platform.pushClientId', cid);
     FakeSource.all = [];
     vi.stubGlobal('EventSource', FakeSource);
+    life = new Lifetime();
+    load.mockClear();
+    firstScreenPassed = new Promise((resolve) => setTimeout(resolve, firstScreen));
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -95,14 +108,15 @@ describe('browser push port', () => {
   });
 
   it('opens nothing until an account connects, and then only after the first screen', async () => {
-    const push = createWebPush(afterFirstScreen);
+    const push = createWebPush(afterFirstScreen, load);
     push.onReceive(() => {});
     await vi.advanceTimersByTimeAsync(firstScreen);
     expect(FakeSource.all).toEqual([]);
     const t = tickets();
-    push.connect(t.source);
-    expect(t.source).not.toHaveBeenCalled();
+    connect(push, t.source);
+    expect([t.source.mock.calls.length, load.mock.calls.length]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(firstScreen);
+    expect(load).toHaveBeenCalledTimes(1);
     expect(t.asked).toEqual([cid]);
     expect(FakeSource.all).toHaveLength(1);
     const url = new URL(FakeSource.all[0]!.url);
@@ -170,7 +184,7 @@ describe('browser push port', () => {
     const { push } = await connected(t);
     await vi.advanceTimersByTimeAsync(120_000);
     expect([t.asked.length, FakeSource.all.length]).toEqual([1, 0]);
-    push.connect(t.source);
+    connect(push, t.source);
     await vi.advanceTimersByTimeAsync(0);
     expect(FakeSource.all.map((s) => s.ticket)).toEqual(['t2']);
   });
@@ -197,7 +211,7 @@ describe('browser push port', () => {
     expect(localStorage.getItem('morvane.platform.pushCursor')).toBeNull();
 
     const second = tickets();
-    push.connect(second.source);
+    connect(push, second.source);
     await vi.advanceTimersByTimeAsync(0);
     expect(second.asked).toEqual([next]);
     expect(new URL(source().url).pathname).toBe(`/push/stream/${next}`);
@@ -215,11 +229,11 @@ describe('browser push port', () => {
     expect(FakeSource.all).toEqual([]);
 
     slow.then(() => new Promise((resolve) => (answer = resolve)));
-    push.connect(slow.source);
+    connect(push, slow.source);
     await vi.advanceTimersByTimeAsync(0);
     const stale = answer;
     const other = tickets();
-    push.connect(other.source);
+    connect(push, other.source);
     await vi.advanceTimersByTimeAsync(0);
     stale('stale');
     await vi.advanceTimersByTimeAsync(0);
@@ -230,7 +244,7 @@ describe('browser push port', () => {
     const { push, source } = await connected();
     const first = source();
     const other = tickets();
-    push.connect(other.source);
+    connect(push, other.source);
     await vi.advanceTimersByTimeAsync(0);
     expect(first.readyState).toBe(FakeSource.CLOSED);
     expect(live()).toEqual([source()]);
@@ -249,5 +263,22 @@ describe('browser push port', () => {
     localStorage.setItem('morvane.platform.pushCursor', JSON.stringify({ cid: 'cd'.repeat(16), id: '99' }));
     await connected();
     expect(FakeSource.all[0]!.after).toBeNull();
+  });
+
+  it('a connection ended before the first screen fetches no code and opens nothing', async () => {
+    const push = createWebPush(afterFirstScreen, load);
+    const t = tickets();
+    connect(push, t.source);
+    life.cancel('stream');
+    await vi.advanceTimersByTimeAsync(firstScreen);
+    expect([load.mock.calls.length, t.asked, FakeSource.all]).toEqual([0, [], []]);
+  });
+
+  it('the caller ending a connection closes its stream and its pending retry alike', async () => {
+    const { source, t } = await connected();
+    source().refuse();
+    life.cancel('stream');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([t.asked.length, live()]).toEqual([1, []]);
   });
 });

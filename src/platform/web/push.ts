@@ -1,14 +1,17 @@
 import type { Push, PushMessage } from '../types';
-import { createStreamPush, messageOf } from '../dom/push-stream';
+import { createStreamPush, messageOf, type StreamReader } from '../dom/push-client';
 
 /**
- * The browser's push service is the backend's event stream for this client id (`dom/push-stream.ts`). A message
+ * The browser's push service is the backend's event stream for this client id (`dom/push-client.ts`). A message
  * that arrives is a message received while the app runs; while the page is hidden it is also shown as a
  * notification (only if the user has already allowed them: the app never asks at start), whose tap is the
  * notification event. A service worker can deliver either event too, as the window event "morvane:push" with
  * { kind: "click" | "receive", msgId, title, content, payload }.
  */
-export function createWebPush(afterFirstScreen: (work: () => void) => void): Push {
+export function createWebPush(
+  afterFirstScreen: (work: () => void) => void,
+  loadReader?: () => Promise<StreamReader>,
+): Push {
   const listeners = {
     click: [] as Array<(m: PushMessage) => void>,
     receive: [] as Array<(m: PushMessage) => void>,
@@ -38,10 +41,14 @@ export function createWebPush(afterFirstScreen: (work: () => void) => void): Pus
     }
   }
 
-  const stream = createStreamPush(afterFirstScreen, (msg) => {
-    emit('receive', msg);
-    notify(msg);
-  });
+  const stream = createStreamPush(
+    afterFirstScreen,
+    (msg) => {
+      emit('receive', msg);
+      notify(msg);
+    },
+    loadReader,
+  );
 
   return {
     clientId: stream.clientId,
