@@ -20,7 +20,7 @@ export async function renderFrame(): Promise<string> {
   const fields = reactive({ ...homeFields(), swiperItems: [] });
   // No hooks and no actions: the frame never asks the service for anything.
   const navigator = new Navigator({
-    create: () => ({ screen: defineScreen({ fields, actions: {} }), view: HomeView }),
+    load: () => () => ({ screen: defineScreen({ fields, actions: {} }), view: HomeView }),
     autoReady: true,
   });
   navigator.switchTab('home');
