@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
-import { earlyCallsTable } from './early-plugin';
+import { fileURLToPath } from 'node:url';
+import { earlyCallsScript, earlyCallsTable } from './early-plugin';
 
 /** What the first script's table module holds under the given command. */
 function table(command: 'build' | 'serve') {
@@ -24,4 +25,46 @@ describe("the first script's table", () => {
   it('is empty on the development server, so nothing is sent early there', () => {
     expect(table('serve')).toEqual([]);
   });
+});
+
+describe("the page's head", () => {
+  /** The tags the build puts into the page for the first script, with the API base `apiBase`. */
+  function tags(apiBase: string) {
+    const plugin = earlyCallsScript();
+    const hook = <T>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler) as T;
+    hook<(c: ResolvedConfig) => void>(plugin.configResolved)({
+      command: 'build',
+      define: { __API_BASE__: JSON.stringify(apiBase) },
+    } as unknown as ResolvedConfig);
+    const entry = fileURLToPath(new URL('../src/platform/web/early-start.ts', import.meta.url));
+    const bundle = {
+      'assets/early-x.js': {
+        type: 'chunk',
+        isEntry: true,
+        facadeModuleId: entry,
+        fileName: 'assets/early-x.js',
+      },
+    };
+    return hook<(html: string, ctx: unknown) => Array<{ tag: string; attrs: Record<string, unknown> }>>(
+      plugin.transformIndexHtml,
+    )('', { bundle });
+  }
+
+  it.each([
+    ['/zel/', '/zel/h5/public/image/2'],
+    ['https://contest.example.com/zel/', 'https://contest.example.com/zel/h5/public/image/2'],
+  ])(
+    'sends the call without a body with the page itself (API base %s), the others from the script',
+    (base, href) => {
+      const out = tags(base);
+      expect(out.filter((t) => t.tag === 'link').map((t) => t.attrs)).toEqual([
+        { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href },
+      ]);
+      // The script holds the first frame until it has run: what it sets on the root is in that frame.
+      expect(out.find((t) => t.tag === 'script')?.attrs).toMatchObject({
+        src: './assets/early-x.js',
+        blocking: 'render',
+      });
+    },
+  );
 });
