@@ -9,6 +9,8 @@
 import type { AppContext } from './context';
 import type { PushMessage, Sealing } from '../platform/types';
 import { isRecord } from './http';
+import * as stored from './readers/store';
+import { clip, contentLimit, titleLimit } from './readers/store';
 import { keys, type Scalar } from './store-keys';
 import type { SessionChanges } from './store';
 import { randomString, type Util } from './util';
@@ -30,19 +32,11 @@ export interface MessageRecord {
 
 /** The inbox keeps this many records, dropping the oldest. */
 export const inboxLimit = 500;
-export const titleLimit = 200;
-export const contentLimit = 4000;
+export { titleLimit, contentLimit };
 /** From a message's arrival to the inbox opening above whatever is shown. */
 export const inboxDelay = 500;
 
 export type MessageKind = 'plain' | 'news' | 'other';
-
-/** Text cut to `limit` characters, never inside a character made of two code units. */
-function clip(value: unknown, limit: number): string {
-  if (typeof value !== 'string') return '';
-  if (value.length <= limit) return value;
-  return Array.from(value).slice(0, limit).join('');
-}
 
 const isScalar = (v: unknown): v is Scalar =>
   typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
@@ -77,16 +71,7 @@ export function recordFrom(msg: PushMessage, date: string): MessageRecord {
  * not fit take their defaults, so an entry from an older version or a damaged store still shows.
  */
 export function normalise(entry: unknown): MessageRecord | null {
-  if (!isRecord(entry)) return null;
-  return {
-    title: clip(entry.title, titleLimit),
-    content: clip(entry.content, contentLimit),
-    date: typeof entry.date === 'string' ? entry.date : '',
-    id: isScalar(entry.id) ? entry.id : '',
-    type: isScalar(entry.type) ? entry.type : 1,
-    msgId: typeof entry.msgId === 'string' ? entry.msgId : '',
-    read: entry.read === true,
-  };
+  return stored.messageRecord(entry);
 }
 
 type Store = Pick<Util, 'getSession' | 'setSession' | 'changeSessions'>;
@@ -126,17 +111,7 @@ interface Aside {
  * more: nobody's key can seal it, so it is dropped with the next change rather than left readable.
  */
 function readAside(store: Store): Aside[] {
-  const out: Aside[] = [];
-  for (const entry of store.getSession(keys.inboxesAside)) {
-    if (
-      isRecord(entry) &&
-      typeof entry.owner === 'string' &&
-      entry.owner !== '' &&
-      typeof entry.sealed === 'string'
-    )
-      out.push({ owner: entry.owner, sealed: entry.sealed });
-  }
-  return out;
+  return stored.inboxesAside(store.getSession(keys.inboxesAside)) ?? [];
 }
 
 /** The inbox shown now, sealed under `key`; null when there is nothing to keep or no key to keep it under. */
@@ -249,12 +224,7 @@ export async function inboxAtStart(store: Store, signedIn: boolean, sealing: Sea
 
 /** The stored inbox, oldest first; a list that cannot be read counts as empty. */
 export function readInbox(store: Store): MessageRecord[] {
-  const out: MessageRecord[] = [];
-  for (const entry of store.getSession(keys.messageList)) {
-    const record = normalise(entry);
-    if (record) out.push(record);
-  }
-  return out;
+  return stored.inbox(store.getSession(keys.messageList)) ?? [];
 }
 
 export function unreadCount(store: Store): number {

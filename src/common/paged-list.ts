@@ -1,21 +1,43 @@
 import { answerAs } from './answers';
+import { loadingText, placeFailure, type LoadState } from './loaded';
 import { list, type Reader } from './read';
 import type { HttpResult } from './http';
 import type { Util } from './util';
 
 export const moreText = '点击加载更多';
 export const noMoreText = '暂无更多数据';
+/** What an empty list says when its screen names nothing better. */
+export const emptyRecordsText = '暂无记录';
 
 export interface PagedFields<T> {
   list: T[];
   pageNo: number;
   pageSize: number;
   isMore: boolean;
+  /** What the footer says: "加载中", the empty text, the failure, or whether more rows may follow. */
   tips: string;
+  /**
+   * Where the list stands: a page on its way, rows shown, a first page without rows, or the last answer failed
+   * (the rows shown before it stay).
+   */
+  state: LoadState;
+  /** The failure said in place while `state` is 'failed'; '' otherwise. */
+  failure: string;
+  /** What the list says when its first page has no rows: it names what is missing. */
+  emptyText: string;
 }
 
-export function pagedFields<T>(pageSize: number): PagedFields<T> {
-  return { list: [], pageNo: 1, pageSize, isMore: true, tips: moreText };
+export function pagedFields<T>(pageSize: number, emptyText = emptyRecordsText): PagedFields<T> {
+  return {
+    list: [],
+    pageNo: 1,
+    pageSize,
+    isMore: true,
+    tips: loadingText,
+    state: 'loading',
+    failure: '',
+    emptyText,
+  };
 }
 
 export interface PagedListOptions<T> {
@@ -42,6 +64,8 @@ export interface PagedList {
   newQuery(): Promise<void>;
   /** The list is no longer shown: answers still out are dropped (the next visit reloads page 1). */
   leave(): void;
+  /** The "重新加载" tap: asks again for the page whose answer failed (nothing while no answer failed). */
+  retry(): Promise<void>;
 }
 
 /**
@@ -56,6 +80,8 @@ export function pagedList<T>(fields: PagedFields<T>, options: PagedListOptions<T
   let generation = 0;
   let moreInFlight = false;
   let shown = new Set<unknown>();
+  /** The page whose answer failed, asked again by `retry`. */
+  let failedPage = 1;
 
   /** The rows of the page not shown yet, at most a page of them. */
   function fresh(page: T[], replacing: boolean): T[] {
@@ -73,6 +99,21 @@ export function pagedList<T>(fields: PagedFields<T>, options: PagedListOptions<T
     return out;
   }
 
+  function settle(state: LoadState, failure = '') {
+    fields.state = state;
+    fields.failure = failure;
+    fields.tips =
+      state === 'failed'
+        ? failure
+        : state === 'empty'
+          ? fields.emptyText
+          : state === 'loading'
+            ? loadingText
+            : fields.isMore
+              ? moreText
+              : noMoreText;
+  }
+
   async function load(pageNo: number): Promise<void> {
     if (pageNo === 1) {
       generation++;
@@ -80,6 +121,7 @@ export function pagedList<T>(fields: PagedFields<T>, options: PagedListOptions<T
       moreInFlight = false;
     }
     const asked = generation;
+    settle('loading');
     const result = await options.request(pageNo, fields.pageSize);
     if (asked !== generation) return;
     if (pageNo > 1) moreInFlight = false;
@@ -87,27 +129,34 @@ export function pagedList<T>(fields: PagedFields<T>, options: PagedListOptions<T
     const full = result.ok && Array.isArray(result.body) && result.body.length >= fields.pageSize;
     const answer = answerAs(result, read);
     if (!answer.ok) {
-      // The page that failed is asked for again by the next tap.
+      // The page that failed is asked for again by the retry.
       if (pageNo > 1 && fields.pageNo === pageNo) fields.pageNo = pageNo - 1;
+      failedPage = pageNo;
       options.util.showFailure(answer);
+      // The toast goes; the failure stays in place, below the rows shown before it.
+      settle('failed', placeFailure(answer));
       return;
     }
     const page = fresh(answer.value, pageNo === 1);
     fields.list = pageNo === 1 ? page : fields.list.concat(page);
-    const more = full || answer.value.length >= fields.pageSize;
-    fields.isMore = more;
-    fields.tips = more ? moreText : noMoreText;
+    fields.isMore = full || answer.value.length >= fields.pageSize;
+    settle(fields.list.length === 0 ? 'empty' : 'loaded');
     options.afterPage?.();
+  }
+
+  async function more(): Promise<void> {
+    // One further page at a time keeps the pages in order.
+    if (moreInFlight) return;
+    moreInFlight = true;
+    fields.pageNo += 1;
+    await load(fields.pageNo);
   }
 
   return {
     getList: load,
     async loadMore() {
-      // One further page at a time keeps the pages in order.
-      if (!fields.isMore || moreInFlight) return;
-      moreInFlight = true;
-      fields.pageNo += 1;
-      await load(fields.pageNo);
+      if (fields.state !== 'loaded' || !fields.isMore) return;
+      await more();
     },
     async newQuery() {
       fields.list = [];
@@ -116,6 +165,11 @@ export function pagedList<T>(fields: PagedFields<T>, options: PagedListOptions<T
     leave() {
       generation++;
       moreInFlight = false;
+    },
+    async retry() {
+      if (fields.state !== 'failed') return;
+      if (failedPage > 1) await more();
+      else await load(1);
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   list,
   map,
   maybe,
+  onDroppedRows,
   number,
   numeric,
   oneOf,
@@ -15,6 +16,7 @@ import {
   scalar,
   scalarText,
   text,
+  type DroppedRows,
   type Reader,
 } from './read';
 
@@ -110,5 +112,40 @@ describe('readers', () => {
     ],
   ])('list: %s', (_name, reader, input, expected) => {
     expect(reader(input)).toEqual(expected);
+  });
+});
+
+describe('what a list reader tells of the rows it leaves out', () => {
+  const row = record({ id: number, who: record({ name: text }) });
+  it.each<[string, unknown, unknown, DroppedRows | null]>([
+    ['every row read: nothing told', [{ id: 1, who: { name: 'a' } }], [{ id: 1, who: { name: 'a' } }], null],
+    ['an empty list: nothing told', [], [], null],
+    [
+      'some rows left out: how many, and the first field that failed',
+      [{ id: 1, who: { name: 'a' } }, { id: 2, who: { name: 5 } }, { id: 'x' }],
+      [{ id: 1, who: { name: 'a' } }],
+      { dropped: 2, of: 3, first: 'row 2: who.name' },
+    ],
+    [
+      'a row that is no record',
+      [7, { id: 1, who: { name: 'a' } }],
+      [{ id: 1, who: { name: 'a' } }],
+      { dropped: 1, of: 2, first: 'row 1 is no record of the shape' },
+    ],
+    [
+      'every row left out: the answer is unusable',
+      [{ id: 'x' }, null],
+      null,
+      { dropped: 2, of: 2, first: 'row 1: id' },
+    ],
+  ])('%s', (_n, input, expected, told) => {
+    const heard: DroppedRows[] = [];
+    const before = onDroppedRows((rows) => heard.push(rows));
+    try {
+      expect(list(row)(input)).toEqual(expected);
+    } finally {
+      onDroppedRows(before);
+    }
+    expect(heard).toEqual(told === null ? [] : [told]);
   });
 });

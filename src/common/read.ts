@@ -8,6 +8,32 @@ import { isRecord } from './http';
 import type { Scalar } from './store-keys';
 
 export type Reader<T> = (value: unknown) => T | null;
+
+/** What a list reader tells of the rows it left out: how many of those it read, and the first field that failed. */
+export interface DroppedRows {
+  dropped: number;
+  of: number;
+  first: string;
+}
+
+/**
+ * Where a list reader tells of its dropped rows. Development builds say it in the console, so a service that
+ * changed a field's shape is seen at once instead of as rows that quietly went missing; release builds keep quiet.
+ */
+let report: (rows: DroppedRows) => void =
+  import.meta.env.DEV && import.meta.env.MODE !== 'test'
+    ? (rows) => console.warn(`list reader: ${rows.dropped} of ${rows.of} rows left out; first: ${rows.first}`)
+    : () => {};
+
+/** Replaces where dropped rows are told (a test listens here); gives back the one it replaced. */
+export function onDroppedRows(next: (rows: DroppedRows) => void): (rows: DroppedRows) => void {
+  const before = report;
+  report = next;
+  return before;
+}
+
+/** The field path of the last record that failed, for the report of dropped rows ('' when no field named it). */
+let miss = '';
 export type ReadOf<R> = R extends Reader<infer T> ? T : never;
 
 // An answer's own field only: never one inherited from Object's prototype ("constructor", "toString").
@@ -72,11 +98,18 @@ export type RecordOf<S extends Shape> = { [K in keyof S]: ReadOf<S[K]> };
 export function record<S extends Shape>(shape: S): Reader<RecordOf<S>> {
   const names = Object.keys(shape);
   return (v) => {
-    if (!isRecord(v)) return null;
+    if (!isRecord(v)) {
+      miss = '';
+      return null;
+    }
     const out: Record<string, unknown> = {};
     for (const name of names) {
+      miss = '';
       const value = shape[name]!(own(v, name) ? v[name] : undefined);
-      if (value === null) return null;
+      if (value === null) {
+        miss = miss === '' ? name : `${name}.${miss}`;
+        return null;
+      }
       out[name] = value;
     }
     return out as RecordOf<S>;
@@ -90,25 +123,37 @@ export interface ListOptions<T> {
   key?: (row: T) => unknown;
 }
 
-/** The well-formed rows of a list, in order; null when the value is no list at all. */
+/**
+ * The well-formed rows of a list, in order; null when the value is no list at all, and when it has rows and not
+ * one of them can be read (a list of rows of another shape is an answer the screen cannot use, not an empty one).
+ */
 export function list<T>(row: Reader<T>, opts: ListOptions<T> = {}): Reader<T[]> {
   const limit = opts.limit ?? Infinity;
   return (v) => {
     if (!Array.isArray(v)) return null;
     const out: T[] = [];
     const seen = opts.key ? new Set<unknown>() : undefined;
+    let read = 0;
+    let dropped = 0;
+    let firstMiss: string | null = null;
     for (const item of v) {
       if (out.length >= limit) break;
-      const read = row(item);
-      if (read === null) continue;
+      read++;
+      const value = row(item);
+      if (value === null) {
+        dropped++;
+        firstMiss ??= miss === '' ? `row ${read} is no record of the shape` : `row ${read}: ${miss}`;
+        continue;
+      }
       if (seen) {
-        const k = opts.key!(read);
+        const k = opts.key!(value);
         if (seen.has(k)) continue;
         seen.add(k);
       }
-      out.push(read);
+      out.push(value);
     }
-    return out;
+    if (dropped > 0) report({ dropped, of: read, first: firstMiss! });
+    return read > 0 && dropped === read ? null : out;
   };
 }
 

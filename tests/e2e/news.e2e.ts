@@ -79,7 +79,10 @@ test.describe('news and articles', () => {
     await openHome(page);
     await tabBar(page, '资讯').click();
     await expect(page.getByRole('alert').filter({ hasText: '服务繁忙，请稍后再试' })).toBeVisible();
-    await expect(page.getByText('资讯分类加载失败')).toBeVisible();
+    // the toast goes; the failure stays in place with the way to ask again
+    const failed = page.locator('.news .load-state.failed');
+    await expect(failed).toContainText('服务繁忙，请稍后再试');
+    await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
     await expectAccessible(page, 'news tab without categories');
     await shot(page, 'news-refused');

@@ -56,14 +56,19 @@ test.describe('installed and offline', () => {
 
     // The tab bar works; a screen with nothing kept says why and nothing keeps spinning.
     await offline.locator('.tab-bar').getByRole('button', { name: '排行榜', exact: true }).click();
-    await expect(offline.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+    await expect(
+      offline.getByRole('region', { name: '民间高手' }).locator('.load-state.failed'),
+    ).toContainText('网络连接失败，请检查网络后重试');
     await offline.locator('.tab-bar').getByRole('button', { name: '首页', exact: true }).click();
 
     // A paid screen: the standard transport failure, and no loading mask left behind.
     await offline.locator('.rank-row').first().click();
     const profile = offline.locator('.pushed-screen').last();
     await expect(profile.locator('.nav-title', { hasText: '选手详情' })).toBeVisible();
-    await expect(offline.getByText('网络连接失败，请检查网络后重试').first()).toBeVisible();
+    // (The ranking tab below keeps its own failure in place, out of sight.)
+    await expect(
+      offline.getByText('网络连接失败，请检查网络后重试').filter({ visible: true }).first(),
+    ).toBeVisible();
     await profile.locator('.bar-button').click();
     await expect(offline.locator('.toast-spinner')).toHaveCount(0, { timeout: 5000 });
     await expect(offline.locator('.nav-title', { hasText: '订阅信息查看' })).toHaveCount(0);

@@ -145,7 +145,7 @@ test('withdraw: the balance drops by amount + 5 at once; the rejection comes bac
   await flow.getByLabel('结束日期').fill('2000-01-02');
   await flow.getByLabel('开始日期').fill('2000-01-01');
   await expect(rows).toHaveCount(0);
-  await expect(flow.locator('.paged-footer')).toHaveText('暂无更多数据');
+  await expect(flow.locator('.paged-footer')).toHaveText('暂无资金流水');
 });
 
 test('records: single views and monthly subscriptions, valid and all; a valid single view opens its player', async ({
@@ -160,6 +160,10 @@ test('records: single views and monthly subscriptions, valid and all; a valid si
       headers: { 'Content-Type': 'application/json', Authorization: token },
       body: JSON.stringify(body),
     }).then((r) => r.json());
+  // Another journey of this worker may have bought a single view for the same account before this one.
+  const validOnce = async () =>
+    ((await call('h5/orders/ONCE?validFlag=true', { pageNo: 1, pageSize: 20 })) as unknown[]).length;
+  const before = await validOnce();
   const price = await call('h5/zel/players/C0003/price/once');
   const bought = (await call('h5/order', {
     playerCode: 'C0003',
@@ -168,11 +172,13 @@ test('records: single views and monthly subscriptions, valid and all; a valid si
     viewType: 'ONCE',
   })) as { success: boolean };
   expect(bought.success).toBe(true);
+  const valid = before + 1;
+  expect(await validOnce()).toBe(valid);
 
   const r = await openFromCentre(page, '消费记录', '消费记录');
   const [once, month] = [r.locator('section.page').nth(0), r.locator('section.page').nth(1)];
-  await expect(once.locator('.row')).toHaveCount(1);
-  await expect(once.locator('.row')).toContainText('有效');
+  await expect(once.locator('.row')).toHaveCount(valid);
+  await expect(once.locator('.row', { hasText: '有效' })).toHaveCount(valid);
   await expect(once.getByLabel('不显示已过期')).toBeChecked();
   await expectAccessible(page, 'consumption records');
 
@@ -180,9 +186,9 @@ test('records: single views and monthly subscriptions, valid and all; a valid si
   await once.getByLabel('不显示已过期').uncheck();
   const expired = once.locator('.row', { hasText: '过期' });
   await expect(expired).not.toHaveCount(0);
-  const allOnce = (await expired.count()) + 1;
+  const allOnce = (await expired.count()) + valid;
   await expect(once.locator('.row')).toHaveCount(allOnce);
-  await expect(once.locator('button.row')).toHaveCount(1);
+  await expect(once.locator('button.row')).toHaveCount(valid);
 
   await r.getByRole('tab', { name: '购买包月' }).click();
   await expect(r.getByRole('tab', { name: '购买包月' })).toHaveAttribute('aria-selected', 'true');
@@ -194,7 +200,7 @@ test('records: single views and monthly subscriptions, valid and all; a valid si
   // Back on the single views, its own filter (all) still holds.
   await r.getByRole('tab', { name: '单次订阅' }).click();
   await expect(once.locator('.row')).toHaveCount(allOnce);
-  await once.locator('button.row').click();
+  await once.locator('button.row').first().click();
   await expect(top(page).locator('.nav-title')).toHaveText('选手详情');
   await page.goBack();
   await expect(top(page).locator('.nav-title')).toHaveText('消费记录');

@@ -115,13 +115,17 @@ describe('consumption-list filter', () => {
     expect([list.fields.tips, list.fields.isMore]).toEqual(['点击加载更多', true]);
   });
 
-  it('a failed page keeps rows, footer and filter, with the standard failure display', async () => {
+  it('a failed page keeps rows and filter and says the failure below them, beside the standard failure display', async () => {
     const { t, list } = await setup();
     serve(t, rows(1, 20));
     await list.actions.getList(1);
     t.backend.on('POST', /^h5\/orders\//, { status: 500, body: { resultInfo: '查询失败' } });
     await list.actions.change();
-    expect([list.fields.list.length, list.fields.tips]).toEqual([20, '点击加载更多']);
+    expect([list.fields.list.length, list.fields.state, list.fields.tips]).toEqual([
+      20,
+      'failed',
+      '查询失败',
+    ]);
     expect(t.ui.toastTexts()).toEqual(['查询失败']);
   });
 });

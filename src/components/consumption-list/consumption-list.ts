@@ -6,6 +6,8 @@ import { orderRecord, type OrderRecord } from '../../common/readers/wallet';
 import { defineList } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 
+export const emptyOrdersText = '暂无消费记录';
+
 /** The order kind a list shows: single views or monthly subscriptions. */
 export type OrderKind = 'ONCE' | 'MONTH';
 
@@ -47,7 +49,7 @@ export function createConsumptionList(ctx: AppContext, inputs: { teamType: Order
   const { http, util, config } = ctx;
   const teamType = inputs.teamType;
   const fields = reactive({
-    ...pagedFields<OrderRecord>(config.pageSize),
+    ...pagedFields<OrderRecord>(config.pageSize, emptyOrdersText),
     validFlag: 'true' as ValidFlag,
   });
 
@@ -65,6 +67,7 @@ export function createConsumptionList(ctx: AppContext, inputs: { teamType: Order
   const actions = {
     getList: (pageNo: number) => paged.getList(pageNo),
     loadMore: () => paged.loadMore(),
+    retry: () => paged.retry(),
     /** The other filter; the rows shown stay until its page 1 arrives. */
     change() {
       fields.validFlag = !validOnly(fields.validFlag);

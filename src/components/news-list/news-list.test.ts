@@ -70,7 +70,11 @@ describe('news-list', () => {
     await t.backend.reply(path, body === undefined ? { text: '' } : { body });
     await more;
     expect(t.ui.toastTexts()).toEqual(['数据异常，请稍后重试']);
-    expect([list.fields.list.length, list.fields.tips]).toEqual([20, '点击加载更多']);
+    expect([list.fields.list.length, list.fields.state, list.fields.tips]).toEqual([
+      20,
+      'failed',
+      '数据异常，请稍后重试',
+    ]);
   });
 
   it('a text id and a number id of the same digits are different rows', async () => {
@@ -115,14 +119,18 @@ describe('news-list', () => {
     expect(list.fields.list).toHaveLength(40);
   });
 
-  it('a refused page shows the failure and keeps rows and footer', async () => {
+  it('a refused page shows the failure, keeps the rows and says it below them', async () => {
     const { t, list } = await setup();
     await t.backend.reply(path, { body: items(1, 20) });
     const more = list.actions.loadMore();
     await t.backend.reply(path, { status: 500, body: { resultCode: 'x', resultInfo: '服务繁忙' } });
     await more;
     expect(t.ui.toastTexts()).toEqual(['服务繁忙']);
-    expect([list.fields.list.length, list.fields.tips]).toEqual([20, '点击加载更多']);
+    expect([list.fields.list.length, list.fields.state, list.fields.tips]).toEqual([
+      20,
+      'failed',
+      '服务繁忙',
+    ]);
   });
 
   it('detail keeps the row id under newsId and opens the news detail', async () => {

@@ -12,13 +12,15 @@ export interface NewsListInputs {
   newsId: Scalar;
 }
 
+export const emptyNewsText = '暂无资讯';
+
 /** What tells two rows apart: news published between two pages pushes rows already shown onto the next. */
 const rowKey = (row: NewsRow) => `${typeof row.id}:${row.id}`;
 
 export function createNewsList(ctx: AppContext, inputs: NewsListInputs) {
   const { http, util, config } = ctx;
   const fields = reactive({
-    ...pagedFields<NewsRow>(config.pageSize),
+    ...pagedFields<NewsRow>(config.pageSize, emptyNewsText),
     headIcon: config.headIcon,
   });
   const paged = pagedList<NewsRow>(fields, {
@@ -32,6 +34,7 @@ export function createNewsList(ctx: AppContext, inputs: NewsListInputs) {
   const actions = {
     getList: (pageNo: number) => paged.getList(pageNo),
     loadMore: () => paged.loadMore(),
+    retry: () => paged.retry(),
     /**
      * The page of this list is no longer the one shown: answers still out are dropped (coming back reloads
      * page 1 anyway), so a late page never lands in a list the user has left.

@@ -70,11 +70,11 @@ describe('rank-list in ranking mode', () => {
     expect(pageNos(t)).toEqual([1, 2]);
   });
 
-  it('an empty first page shows no rows and "暂无更多数据", with no message', async () => {
+  it('an empty first page shows no rows and says the ranking is empty, with no message', async () => {
     const { t, list } = await setup('PRIVATE');
     t.backend.on('POST', 'h5/zel/rank/PRIVATE/WEEK', { body: [] });
     await list.actions.getList(1);
-    expect([list.fields.list, list.fields.tips]).toEqual([[], '暂无更多数据']);
+    expect([list.fields.list, list.fields.state, list.fields.tips]).toEqual([[], 'empty', '暂无排行数据']);
     expect(t.ui.toasts).toEqual([]);
   });
 
@@ -83,21 +83,21 @@ describe('rank-list in ranking mode', () => {
     ['an object instead of rows', { body: { rows: [] } }, [unusableAnswerText]],
     ['an HTML page', { text: '<html>502</html>' }, [unusableAnswerText]],
   ])(
-    '%s on load-more keeps rows and footer; the next tap asks for the same page',
+    '%s on load-more keeps the rows and says it below them; 重新加载 asks for the same page',
     async (_n, reply, toasts) => {
       const { t, list } = await setup();
       serve(t, 'h5/zel/rank/COW/WEEK', players(1, 40));
       await list.actions.getList(1);
       t.backend.on('POST', 'h5/zel/rank/COW/WEEK', reply);
       await list.actions.loadMore();
-      expect([list.fields.list.length, list.fields.tips, list.fields.isMore]).toEqual([
+      expect([list.fields.list.length, list.fields.state, list.fields.tips]).toEqual([
         20,
-        '点击加载更多',
-        true,
+        'failed',
+        toasts[0],
       ]);
       expect(t.ui.toastTexts()).toEqual(toasts);
       serve(t, 'h5/zel/rank/COW/WEEK', players(1, 40));
-      await list.actions.loadMore();
+      await list.actions.retry();
       expect(pageNos(t)).toEqual([1, 2, 2]);
       expect(list.fields.list.at(-1)!.accountCode).toBe('P40');
     },

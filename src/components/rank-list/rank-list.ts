@@ -18,6 +18,10 @@ export type PlayerRow = Pick<RankedPlayer, 'accountCode' | 'accountName' | 'acco
 
 export type TeamType = 'COW' | 'PRIVATE';
 
+/** What a ranking without players says, and a directory (or a search) that found nobody. */
+export const emptyRankText = '暂无排行数据';
+export const emptyPlayersText = '暂无选手';
+
 export interface RankListInputs {
   teamType: TeamType;
   /** Ranking mode (badges, profit ratio); directory mode with the name search otherwise. */
@@ -29,7 +33,7 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
   const isRank = inputs.isRank ?? false;
   const teamType = inputs.teamType;
   const fields = reactive({
-    ...pagedFields<PlayerRow>(config.pageSize),
+    ...pagedFields<PlayerRow>(config.pageSize, isRank ? emptyRankText : emptyPlayersText),
     accountName: '',
     headIcon: config.headIcon,
     tabType: 'WEEK' as const,
@@ -48,6 +52,7 @@ export function createRankList(ctx: AppContext, inputs: RankListInputs) {
   const actions = {
     getList: (pageNo: number) => paged.getList(pageNo),
     loadMore: () => paged.loadMore(),
+    retry: () => paged.retry(),
     /** A new search text: the old rows go at once, page 1 of the new text loads. */
     search: () => paged.newQuery(),
     goto(accountCode: Scalar) {

@@ -44,7 +44,7 @@ describe('rank-list view', () => {
       ...Array.from({ length: 17 }, (_, i) => String(i + 4)),
     ]);
     expect(wrapper.find('.paged-footer').text()).toBe('点击加载更多');
-    await wrapper.find('.paged-footer').trigger('click');
+    await wrapper.find('.paged-footer button').trigger('click');
     await new Promise((r) => setTimeout(r, 0));
     expect(badges(wrapper).slice(20)).toEqual(['21', '22', '23', '24', '25']);
     expect(wrapper.find('.paged-footer').text()).toBe('暂无更多数据');

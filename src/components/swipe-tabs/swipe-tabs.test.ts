@@ -150,6 +150,26 @@ describe('a finger and the moves around it', () => {
   });
 });
 
+describe('an area at rest between pages', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['just short of the page shown', 2, 700],
+    ['just past the page shown', 1, 380],
+  ])('%s, with nobody touching it, is put on the page', async (_, page, left) => {
+    vi.useFakeTimers();
+    const { fields, loaded, area, device } = setup();
+    device.cutShort = true;
+    fields.swiperCurrentIndex = page;
+    await nextTick();
+    area.scrollLeft = left;
+    area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(1000);
+    expect(area.scrollLeft).toBe(page * 375);
+    expect(loaded).toEqual([page]);
+  });
+});
+
 describe('a swipe still settling when the screen picks a page', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -112,13 +112,17 @@ describe('team-list', () => {
     expect(list.fields.tips).toBe('暂无更多数据');
   });
 
-  it('a failure keeps the teams and the footer', async () => {
+  it('a failed reload keeps the teams and says the failure below them', async () => {
     const { t, list } = await setup();
     t.backend.on('POST', 'h5/zel/rank/BIGV/DAY', { body: teams(1, 4) });
     await list.actions.getList(1);
     t.backend.on('POST', 'h5/zel/rank/BIGV/DAY', { status: 503, body: { resultInfo: '服务维护中' } });
     await list.actions.getList(1);
-    expect([list.fields.list.length, list.fields.tips]).toEqual([4, '暂无更多数据']);
+    expect([list.fields.list.length, list.fields.state, list.fields.tips]).toEqual([
+      4,
+      'failed',
+      '服务维护中',
+    ]);
     expect(t.ui.toastTexts()).toEqual(['服务维护中']);
   });
 

@@ -14,7 +14,8 @@ export const comingSoonText = '敬请期待';
 export function createTeamList(ctx: AppContext) {
   const { http, util, config } = ctx;
   const fields = reactive({
-    ...pagedFields<RankedTeam>(config.pageSize),
+    // A period without ranked teams says "敬请期待" where the teams would be.
+    ...pagedFields<RankedTeam>(config.pageSize, comingSoonText),
     tabType: 'DAY' as Period,
     headIcon: config.headIcon,
   });
@@ -24,14 +25,12 @@ export function createTeamList(ctx: AppContext) {
     util,
     row: rankedTeam,
     key: (row) => row.teamCode,
-    afterPage() {
-      if (fields.list.length === 0) fields.tips = comingSoonText;
-    },
   });
 
   const actions = {
     getList: (pageNo: number) => paged.getList(pageNo),
     loadMore: () => paged.loadMore(),
+    retry: () => paged.retry(),
     /** Also for the period already shown: it reloads. */
     changeType(period: Period) {
       fields.tabType = period;

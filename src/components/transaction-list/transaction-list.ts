@@ -2,19 +2,25 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
+import { loadedFields, settleLoaded, startLoading } from '../../common/loaded';
 import { orderLimit, orders, type Order } from '../../common/readers/contest';
 import { defineList } from '../../common/screen';
-import { keys, type Scalar } from '../../common/store-keys';
+import { keys } from '../../common/store-keys';
+
+/** What the list says of a player without orders. */
+export const noOrdersText = '暂无交易记录';
 
 export function createTransactionList(ctx: AppContext) {
   const { http, util } = ctx;
-  const fields = reactive<{ accountCode: Scalar; list: Order[] }>({
+  const fields = reactive({
+    ...loadedFields(),
     accountCode: util.getSession(keys.accountCode),
-    list: [],
+    list: [] as Order[],
   });
 
   const actions = {
     async getDetail() {
+      startLoading(fields);
       // The player's orders come in one request, never paged; a newer load supersedes one still out.
       const result = await http.post(
         api`h5/zel/players/entrust`,
@@ -22,8 +28,8 @@ export function createTransactionList(ctx: AppContext) {
         { key: 'orders' },
       );
       const answer = answerAs(result, orders);
-      if (!answer.ok) return util.showFailure(answer);
-      fields.list = answer.value;
+      const list = settleLoaded(fields, answer, util, answer.ok && answer.value.length === 0);
+      if (list !== null) fields.list = list;
     },
     goto(row: Order) {
       util.setSession(keys.pkOrder, row.pkorder);

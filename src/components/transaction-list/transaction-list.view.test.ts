@@ -27,4 +27,25 @@ describe('transaction-list view', () => {
     await t.settle();
     expect([t.store.getSession('pkOrder'), t.stackIds()]).toEqual([2, ['holdDetail']]);
   });
+
+  it('before the answer "加载中"; a refusal in place with 重新加载; an empty answer says there are no orders', async () => {
+    const t = await makeTestApp();
+    t.store.setSession('accountCode', 'P1');
+    const list = createTransactionList(t.ctx);
+    const wrapper = mount(TransactionListView, { props: { list } });
+    const first = list.actions.getDetail();
+    await t.settle();
+    expect(wrapper.get('[role=status]').text()).toBe('加载中');
+    await t.backend.reply('h5/zel/players/entrust', { status: 500, body: { resultInfo: '系统繁忙' } });
+    await first;
+    expect(wrapper.get('.load-state.failed').text()).toBe('系统繁忙重新加载');
+    t.backend.on('POST', 'h5/zel/players/entrust', { body: [] });
+    await wrapper.get('.load-state.failed button').trigger('click');
+    await t.settle();
+    expect([wrapper.find('.load-state.failed').exists(), wrapper.get('.load-state.empty').text()]).toEqual([
+      false,
+      '暂无交易记录',
+    ]);
+    expect(t.backend.sent).toHaveLength(2);
+  });
 });

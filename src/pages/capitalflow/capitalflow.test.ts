@@ -108,13 +108,17 @@ describe('capital flow', () => {
     },
   );
 
-  it('a failed page keeps list and footer, with the standard failure display', async () => {
+  it('a failed page keeps the rows and says the failure below them, beside the standard failure display', async () => {
     const { t, f } = await openFlow();
     await t.backend.reply('h5/fundStream', { body: page('old', 1, 20) });
     void f.actions.loadMore();
     await t.settle();
     await t.backend.reply('h5/fundStream', { status: 400, body: { resultInfo: '开始日期不能晚于结束日期' } });
-    expect([f.fields.list.length, f.fields.tips, f.fields.isMore]).toEqual([20, '点击加载更多', true]);
+    expect([f.fields.list.length, f.fields.state, f.fields.tips]).toEqual([
+      20,
+      'failed',
+      '开始日期不能晚于结束日期',
+    ]);
     expect(t.ui.toastTexts()).toEqual(['开始日期不能晚于结束日期']);
   });
 

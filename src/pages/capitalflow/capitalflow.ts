@@ -10,6 +10,8 @@ import { rowKey } from '../../components/consumption-list/consumption-list';
 export const firstDay = '2000-01-01';
 export const lastDay = '2030-01-01';
 
+export const emptyFlowText = '暂无资金流水';
+
 const dayForm = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Money that left the balance: an amount below 0. */
@@ -25,7 +27,7 @@ export default function createCapitalflow(ctx: AppContext) {
   const fields = reactive({
     startDate: today,
     endDate: today,
-    ...pagedFields<FlowRecord>(config.pageSize),
+    ...pagedFields<FlowRecord>(config.pageSize, emptyFlowText),
   });
 
   const paged = pagedList<FlowRecord>(fields, {
@@ -47,6 +49,7 @@ export default function createCapitalflow(ctx: AppContext) {
   const actions = {
     getList: (pageNo: number) => paged.getList(pageNo),
     loadMore: () => paged.loadMore(),
+    retry: () => paged.retry(),
     /** A new range is a new query: the rows of the old one go at once, and its late pages are dropped. */
     bindDateChange(value: unknown) {
       if (!isDay(value)) return;

@@ -2,12 +2,16 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
+import { loadedFields, settleLoaded, startLoading, type LoadedFields } from '../../common/loaded';
 import { teamDetail, teams, type Member, type TeamTab } from '../../common/readers/contest';
 import { defineList } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 
 /** What the team screen says of a team listed without a code: there is nothing to load for it. */
 export const noTeamDataText = '暂无该战队数据';
+
+/** What the tab says when the service lists no team. */
+export const noTeamsText = '暂无战队';
 
 /** The key of the detail request: the marked team's supersedes any other still out. */
 const detailKey = 'team-detail';
@@ -24,7 +28,9 @@ export function bringToFront<T extends { teamcode: string }>(list: readonly T[],
   return out;
 }
 
-interface TeamFields {
+interface TeamFields extends LoadedFields {
+  /** Where the marked team's members and tutor stand, apart from the teams themselves. */
+  detail: LoadedFields;
   teamList: TeamTab[];
   teamId: string;
   playerInfo: Member[];
@@ -34,11 +40,15 @@ interface TeamFields {
   teamcode: string;
   /** The marked team has no code, so it has no detail to show. */
   noData: boolean;
+  /** A team's members and tutor are shown (they stay while a reload of them is out or has failed). */
+  hasDetail: boolean;
 }
 
 export function createTeamMembers(ctx: AppContext) {
   const { http, util, config } = ctx;
   const fields = reactive<TeamFields>({
+    ...loadedFields(),
+    detail: loadedFields(),
     teamList: [],
     teamId: '',
     playerInfo: [],
@@ -47,6 +57,7 @@ export function createTeamMembers(ctx: AppContext) {
     headIcon: config.headIcon,
     teamcode: '',
     noData: false,
+    hasDetail: false,
   });
   // The team whose members and tutor are on screen now.
   let shownTeam: string | null = null;
@@ -54,10 +65,12 @@ export function createTeamMembers(ctx: AppContext) {
   const actions = {
     /** Takes the page number every component of the swipe area is given; the teams come in one answer. */
     async getList(_pageNo?: number) {
+      startLoading(fields);
       // A newer load supersedes one still out.
       const answer = answerAs(await http.post(api`h5/zel/teams`, {}, { key: 'teams' }), teams);
-      if (!answer.ok) return util.showFailure(answer);
-      fields.teamList = bringToFront(answer.value, fields.teamcode);
+      const list = settleLoaded(fields, answer, util, answer.ok && answer.value.length === 0);
+      if (list === null) return;
+      fields.teamList = bringToFront(list, fields.teamcode);
       const front = fields.teamList[0];
       if (!front) {
         fields.teamId = '';
@@ -73,12 +86,18 @@ export function createTeamMembers(ctx: AppContext) {
       if (team === '') return noDetail();
       // Another team's members must not stand under this team's tab while its own are on their way.
       if (shownTeam !== team) showDetail(null, [], '', '');
+      startLoading(fields.detail, shownTeam === team);
       // The detail shown is always the marked team's: a newer selection supersedes a detail still out.
       const result = await http.post(api`h5/zel/teams/${team}`, {}, { key: detailKey });
-      const answer = answerAs(result, teamDetail);
-      if (!answer.ok) return util.showFailure(answer);
-      const { h5players, tutorDes, tutorAvatarUrl } = answer.value;
+      const read = settleLoaded(fields.detail, answerAs(result, teamDetail), util);
+      if (read === null) return;
+      const { h5players, tutorDes, tutorAvatarUrl } = read;
       showDetail(team, h5players, tutorDes, tutorAvatarUrl);
+    },
+    /** The "重新加载" tap: the teams when they failed, else the marked team's detail when it failed. */
+    retry() {
+      if (fields.state === 'failed') return actions.getList();
+      if (fields.detail.state === 'failed') return actions.getDetail();
     },
     selectTeam(teamcode: string) {
       fields.teamId = teamcode;
@@ -94,10 +113,13 @@ export function createTeamMembers(ctx: AppContext) {
   function noDetail() {
     ctx.lifetime.cancel(detailKey);
     showDetail(null, [], '', '');
+    fields.detail.state = 'loaded';
+    fields.detail.failure = '';
   }
 
   function showDetail(team: string | null, members: Member[], des: string, avatar: string) {
     shownTeam = team;
+    fields.hasDetail = team !== null;
     fields.playerInfo = members;
     fields.tutorDes = des;
     fields.tutorAvatarUrl = avatar;

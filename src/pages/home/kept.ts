@@ -1,11 +1,11 @@
-import { isRecord } from '../../common/http';
 import type { Row } from '../../common/answers';
+import { keptAnswers, keptLists } from '../../common/readers/store';
 import { keys } from '../../common/store-keys';
 import type { Util } from '../../common/util';
 import { firstPeriod } from './first-calls';
 
 /** The lists home keeps for a start without the service: the banners, the two top lists, the news preview. */
-export const keptLists = ['banner', 'DAY', 'WEEK', 'news'] as const;
+export { keptLists };
 export type KeptList = (typeof keptLists)[number];
 
 export interface Kept {
@@ -15,19 +15,11 @@ export interface Kept {
   rows: Row[];
 }
 
-const isKept = (v: unknown): v is Kept =>
-  isRecord(v) &&
-  (keptLists as readonly unknown[]).includes(v.list) &&
-  typeof v.at === 'number' &&
-  Number.isFinite(v.at) &&
-  Array.isArray(v.rows) &&
-  v.rows.every(isRecord);
-
 /** What is kept, each list once; anything stored in another shape counts as not kept. */
 export function readKept(util: Pick<Util, 'getSession'>): Kept[] {
   const out: Kept[] = [];
-  for (const item of util.getSession(keys.homeKept)) {
-    if (isKept(item) && !out.some((k) => k.list === item.list)) out.push(item);
+  for (const item of keptAnswers(util.getSession(keys.homeKept)) ?? []) {
+    if (!out.some((k) => k.list === item.list)) out.push(item);
   }
   return out;
 }

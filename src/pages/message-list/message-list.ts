@@ -5,6 +5,7 @@ import { defineScreen } from '../../common/screen';
 import { keys } from '../../common/store-keys';
 
 export const clearText = '确定清空所有消息';
+export const noMessagesText = '暂无消息';
 
 export default function createMessageList(ctx: AppContext) {
   const { util, ui } = ctx;

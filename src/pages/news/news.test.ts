@@ -78,7 +78,7 @@ describe('news screen', () => {
     await t.backend.reply(listPath(2), { body: [] });
     expect(news.lists.map((l) => [l.fields.list.length, l.fields.tips])).toEqual([
       [20, '点击加载更多'],
-      [0, '暂无更多数据'],
+      [0, '暂无资讯'],
       [2, '暂无更多数据'],
     ]);
     expect(t.ui.toasts).toEqual([]);
@@ -151,7 +151,7 @@ describe('news screen', () => {
     const { t, news } = await openNews(false);
     await t.backend.reply('h5/public/news/category', refused);
     expect(t.ui.toastTexts()).toEqual(['服务繁忙']);
-    expect([news.fields.tabs, news.lists.length, news.fields.status]).toEqual([[], 0, 'failed']);
+    expect([news.fields.tabs, news.lists.length, news.fields.state]).toEqual([[], 0, 'failed']);
     t.navigator.switchTab('home');
     t.navigator.switchTab('news');
     await t.settle();
@@ -178,11 +178,11 @@ describe('news screen', () => {
     const { t, news } = await openNews(false);
     await t.backend.reply('h5/public/news/category', { body: { categories } });
     expect(t.ui.toastTexts()).toEqual(['数据异常，请稍后重试']);
-    expect(news.fields.status).toBe('failed');
+    expect(news.fields.state).toBe('failed');
     t.navigator.switchTab('home');
     t.navigator.switchTab('news');
     await t.settle();
     await t.backend.reply('h5/public/news/category', { body: [] });
-    expect([news.fields.status, news.fields.tabs, t.ui.toasts.length]).toEqual(['loaded', [], 1]);
+    expect([news.fields.state, news.fields.tabs, t.ui.toasts.length]).toEqual(['empty', [], 1]);
   });
 });

@@ -2,13 +2,14 @@ import { reactive, shallowReactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
+import { loadedFields, settleLoaded, startLoading } from '../../common/loaded';
 import { defineScreen } from '../../common/screen';
 import * as readers from '../../common/readers/content';
 import { swipeTabs, swipeTabsFields } from '../../common/swipe-tabs';
 import { createNewsList, type NewsList } from '../../components/news-list/news-list';
 
-/** Where the categories stand: not asked yet, on their way, here, or refused (asked again at the next show). */
-export type CategoriesStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+/** What the tab says when the service has no category. */
+export const noCategoriesText = '暂无资讯';
 
 export default function createNews(ctx: AppContext) {
   const { http, util } = ctx;
@@ -16,11 +17,13 @@ export default function createNews(ctx: AppContext) {
     // `tabs` and `newsAll` hold the names the tab row and the swipe pages show; `categories` the ids with them.
     ...swipeTabsFields([]),
     categories: [] as readers.NewsCategory[],
-    status: 'idle' as CategoriesStatus,
+    // Where the categories stand; a refusal is asked again at the next show.
+    ...loadedFields(),
   });
   /** One list per category, in tab order; the models are reactive themselves. */
   const lists = shallowReactive<NewsList[]>([]);
   let shown = 0;
+  let asking = false;
 
   const tabs = swipeTabs(fields, {
     onPage(index) {
@@ -32,19 +35,18 @@ export default function createNews(ctx: AppContext) {
 
   const actions = {
     async getNewsClass() {
-      if (fields.status === 'loading' || fields.status === 'loaded') return;
-      fields.status = 'loading';
+      if (asking || fields.state === 'loaded' || fields.state === 'empty') return;
+      asking = true;
+      startLoading(fields);
       const answer = answerAs(await http.get(api`h5/public/news/category`), readers.newsCategories);
-      if (!answer.ok) {
-        fields.status = 'failed';
-        return util.showFailure(answer);
-      }
-      fields.status = 'loaded';
-      fields.categories = answer.value;
-      fields.tabs = answer.value.map((c) => c.categoryName);
-      fields.newsAll = answer.value.map((c) => c.categoryName);
+      asking = false;
+      const categories = settleLoaded(fields, answer, util, answer.ok && answer.value.length === 0);
+      if (categories === null) return;
+      fields.categories = categories;
+      fields.tabs = categories.map((c) => c.categoryName);
+      fields.newsAll = categories.map((c) => c.categoryName);
       // Each list asks for its first page as it is created, so every category's request goes out at once.
-      lists.splice(0, lists.length, ...answer.value.map((c) => createNewsList(ctx, { newsId: c.id })));
+      lists.splice(0, lists.length, ...categories.map((c) => createNewsList(ctx, { newsId: c.id })));
     },
     tabChange: tabs.tabChange,
     swiperChange: tabs.swiperChange,
@@ -61,7 +63,7 @@ export default function createNews(ctx: AppContext) {
       },
       onShow() {
         // The categories are asked for once; only a refusal is asked again, when the tab is next shown.
-        if (fields.status === 'failed') void actions.getNewsClass();
+        if (fields.state === 'failed') void actions.getNewsClass();
       },
     },
   });

@@ -71,7 +71,8 @@ describe('consumption records', () => {
     t.navigator.back();
     await t.settle();
     await t.backend.reply('h5/orders/ONCE?validFlag=true', { status: 500, body: { resultInfo: '查询失败' } });
-    expect([r.lists[0].fields.tips, t.ui.toasts]).toEqual(['点击加载更多', []]);
+    // the list still waits for its first page; nothing failed, nothing is said
+    expect([r.lists[0].fields.state, r.lists[0].fields.tips, t.ui.toasts]).toEqual(['loading', '加载中', []]);
   });
 
   it('a screen closed before its delay has run sends nothing', async () => {
