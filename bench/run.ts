@@ -3,13 +3,14 @@
  *
  * - start-path bytes (gzip) of the built app, split JS / CSS, and the bytes really downloaded before the
  *   home tab is usable, split JS / CSS / images / data;
- * - cold start to home usable (banner, top list and news rows visible): Chromium at 375×812, device scale 2,
- *   4× CPU slowdown, 150 ms round trip, 1.6 Mbps down, cache off, median of 7; with the requests made and the
- *   layout shift until then;
+ * - cold start to home usable (banner, top list and news rows visible) and to the first paint (the page's own
+ *   First Contentful Paint): Chromium at 375×812, device scale 2, 4× CPU slowdown, 150 ms round trip, 1.6 Mbps
+ *   down, cache off, median of 7; with the requests made and the layout shift until then;
  * - the repeat start with the offline worker installed, and the start with the network cut;
  * - `npm run bench -- --against DIR` also measures another build (for instance the main of an earlier day,
  *   built into a scratch folder) in the same run, cold starts interleaved, and prints the ratios: on a shared
- *   machine only such paired figures are stable;
+ *   machine only such paired figures are stable. `--against` may be repeated, and a folder without the build's
+ *   manifest is a plain page (an empty shell, home frozen into one file): its first paint is measured;
  * - the screen benchmarks that other parts of the app add (bench/*.ts exporting a `bench*` function).
  *
  * Prints a table and one JSON line.
