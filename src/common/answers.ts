@@ -1,4 +1,4 @@
-import type { HttpFailure, HttpResult } from './http';
+import { isRecord, type HttpFailure, type HttpResult } from './http';
 
 /** What the standard failure display says of a success whose body the screen cannot use. */
 export const unusableAnswerText = '数据异常，请稍后重试';
@@ -27,8 +27,22 @@ export function answerAs<T>(result: HttpResult, pick: (body: unknown) => T | nul
 
 /** What an action's answer says of itself: its `success` flag (undefined when it carries none) and its words. */
 export interface Outcome {
-  success?: boolean | undefined;
+  success: boolean | undefined;
   resultInfo: string;
+}
+
+/**
+ * The outcome of a call whose answer says nothing but that it went through (a code request, a registration, a
+ * password, the identity, the avatar, a card): any success is one, whatever its body (empty, `true`, a page of
+ * its own), unless the body is a record whose `success` is present and not true, with its reason when it gives
+ * one. Never null: such an answer can never be unusable.
+ */
+export function statusOnly(body: unknown): Outcome {
+  if (!isRecord(body)) return { success: undefined, resultInfo: '' };
+  const own = (name: string) => Object.prototype.hasOwnProperty.call(body, name);
+  const reason = own('resultInfo') && typeof body.resultInfo === 'string' ? body.resultInfo : '';
+  if (!own('success') || body.success === undefined) return { success: undefined, resultInfo: reason };
+  return { success: body.success === true, resultInfo: reason };
 }
 
 /** Said when an answer claims no success and gives no reason of its own. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createApplication, updateText } from './app';
+import { createApplication, updateNotOpenedText, updateText } from './app';
 import { makeTestApp } from '../../tests/support/fakes';
 
 async function setup(reply: { status?: number; body?: unknown; text?: string }, platform = 'android') {
@@ -60,6 +60,53 @@ describe('version check', () => {
     await t.ui.dialogs[0]!.answer(confirm);
     await done;
     expect(t.platform.opened).toEqual(opened);
+  });
+
+  it.each<[string, string, string[], string | null]>([
+    ['a download page', 'https://dl.example/app.apk', ['https://dl.example/app.apk'], null],
+    ['the App Store', 'itms-apps://apps.apple.com/app/id1', ['itms-apps://apps.apple.com/app/id1'], null],
+    [
+      'the App Store (secure)',
+      'itms-appss://apps.apple.com/app/id1',
+      ['itms-appss://apps.apple.com/app/id1'],
+      null,
+    ],
+    ['an Android store', ' market://details?id=com.morvane ', ['market://details?id=com.morvane'], null],
+    ['a script', 'javascript:alert(1)', [], updateNotOpenedText.scheme],
+    ['a script with a tab in its scheme', 'java\tscript:alert(1)', [], updateNotOpenedText.scheme],
+    ['an http page', 'http://dl.example/app.apk', [], updateNotOpenedText.scheme],
+    ['a data address', 'data:text/html,<b>x</b>', [], updateNotOpenedText.scheme],
+    ['an intent', 'intent://x#Intent;end', [], updateNotOpenedText.scheme],
+    ['a store address behind a user name', 'market://u:p@details?id=x', [], updateNotOpenedText.scheme],
+    ['a relative address', 'app.apk', [], updateNotOpenedText.scheme],
+    ['no link', '', [], updateNotOpenedText.empty],
+  ])('确定 on %s: opened %j, told %j', async (_name, link, opened, told) => {
+    const { t, app } = await setup({ body: { updateFlag: '2', updateLink: link } });
+    const done = app.versionCheck();
+    await t.settle();
+    await t.ui.dialogs[0]!.answer(true);
+    await t.settle();
+    expect(t.platform.opened).toEqual(opened);
+    expect(t.ui.dialogs.slice(1).map((d) => [d.title, d.content, d.showCancel])).toEqual(
+      told === null ? [] : [['提示', told, false]],
+    );
+    await t.ui.dialogs[1]?.answer(true);
+    await done;
+  });
+
+  it('a link the device could not open is said so', async () => {
+    const { t, app } = await setup({ body: { updateFlag: '1', updateLink: 'market://details?id=x' } });
+    t.platform.links.openExternal = async (url) => {
+      t.platform.opened.push(url);
+      return false;
+    };
+    const done = app.versionCheck();
+    await t.settle();
+    await t.ui.dialogs[0]!.answer(true);
+    await t.settle();
+    expect(t.ui.dialogs.map((d) => d.content)).toEqual([updateText, updateNotOpenedText.failed]);
+    await t.ui.dialogs[1]!.answer(true);
+    await done;
   });
 
   it('asks again and shows the dialog again at every return to the foreground', async () => {

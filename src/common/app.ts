@@ -1,3 +1,4 @@
+import { judgeUpdateLink } from '../platform/addresses';
 import { answerAs } from './answers';
 import { api } from './http';
 import type { AppContext } from './context';
@@ -6,6 +7,13 @@ import * as readers from './readers/app';
 import { scopedHttp } from './scope';
 
 export const updateText = '系统检测到新的版本，请点击确定进行升级';
+
+/** Why "确定" led nowhere: the user is told instead of being left at a dialog that did nothing. */
+export const updateNotOpenedText = {
+  empty: '未提供新版本的下载地址，请前往应用商店更新',
+  scheme: '新版本的地址无法打开：只能打开 https 网页或应用商店的地址，请前往应用商店更新',
+  failed: '新版本的地址未能打开，请稍后重试或前往应用商店更新',
+} as const;
 
 /** The application object: launch, foreground and background hooks. */
 export function createApplication(
@@ -40,7 +48,16 @@ export function createApplication(
       content: updateText,
       showCancel: updateFlag === '1',
     });
-    if (confirmed && updateLink !== '') await ctx.platform.links.openExternal(updateLink);
+    if (!confirmed) return;
+    // Judged before it is handed on, so the user learns why a link that is not followed led nowhere.
+    const judged = judgeUpdateLink(updateLink);
+    const opened = judged.kind !== 'refused' && (await ctx.platform.links.openExternal(judged.href));
+    if (opened) return;
+    await ctx.ui.dialog({
+      title: '提示',
+      content: updateNotOpenedText[judged.kind === 'refused' ? judged.reason : 'failed'],
+      showCancel: false,
+    });
   }
 
   return {

@@ -143,6 +143,29 @@ describe('service client', () => {
     expect(t.store.getToken()).toBe('stale');
   });
 
+  it.each([
+    ['no token stored', '', undefined, '请先登录'],
+    ['a token the service refuses', 'stale', undefined, '登录已失效，请重新登录'],
+    ['no token at the call, a login while it is out', '', 'fresh', '请先登录'],
+    ['a token at the call, a logout while it is out', 'stale', '', '登录已失效，请重新登录'],
+  ])('"token.error" with %s: login above home, toast %j', async (_name, atCall, meanwhile, text) => {
+    const t = await makeTestApp();
+    t.store.setSession('token', atCall);
+    t.navigator.switchTab('rank');
+    await t.settle();
+    const call = t.http.post(api`h5/userInfo`);
+    if (meanwhile !== undefined) t.store.setSession('token', meanwhile);
+    await t.backend.reply('h5/userInfo', {
+      status: 401,
+      body: { resultCode: 'token.error', resultInfo: '登录已失效，请重新登录' },
+    });
+    const result = await call;
+    if (!result.ok) t.util.showFailure(result);
+    await t.settle();
+    expect([t.stackIds(), t.ui.toastTexts()]).toEqual([['home', 'login'], [text]]);
+    expect(result.body).toMatchObject({ resultCode: 'token.error' });
+  });
+
   it('several calls refused together bring one login screen, not one each', async () => {
     const t = await makeTestApp();
     t.navigator.switchTab('rank');

@@ -126,6 +126,12 @@ export interface Http {
 
 const transportFailureText = '网络连接失败，请检查网络后重试';
 
+/**
+ * Said in place of the service's text when a call that carried no token is refused with "token.error": nobody
+ * signed in, so no login can have expired.
+ */
+export const signInFirstText = '请先登录';
+
 function parse(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -147,6 +153,8 @@ export function createHttp(deps: HttpDeps): Http {
     const text = method === 'GET' ? undefined : bodyText(body);
     if (text === null) return { ok: false, status: 400, body: { ...unsendableBodyFailure } };
     const shown = !options.background;
+    // The token as it is sent: a login while the call is out does not make its refusal an expiry.
+    const token = options.token ?? deps.getToken();
     if (shown) deps.navLoading(true);
     try {
       let res;
@@ -156,7 +164,7 @@ export function createHttp(deps: HttpDeps): Http {
           method,
           headers: {
             'Content-Type': 'application/json',
-            Authorization: options.token ?? deps.getToken(),
+            Authorization: token,
           },
           ...(text === undefined ? {} : { body: text }),
           ...(options.signal ? { signal: options.signal } : {}),
@@ -170,8 +178,10 @@ export function createHttp(deps: HttpDeps): Http {
       options.onAnswer?.();
       const parsed = parse(res.text);
       if (res.status < 400) return { ok: true, status: res.status, body: parsed as T };
-      if (shown && isTokenError(parsed)) deps.onTokenError();
-      return { ok: false, status: res.status, body: parsed };
+      if (!isTokenError(parsed)) return { ok: false, status: res.status, body: parsed };
+      if (shown) deps.onTokenError();
+      const refusal = token === '' ? { ...(parsed as object), resultInfo: signInFirstText } : parsed;
+      return { ok: false, status: res.status, body: refusal };
     } finally {
       if (shown) deps.navLoading(false);
     }

@@ -17,6 +17,9 @@ function probe(ctx: AppContext) {
     done() {
       ctx.util.toastThen('好了', 'success', 1000, () => ctx.util.switchTab('usercenter'));
     },
+    wait(ms: number) {
+      ctx.util.later(ms, () => fields.shown.push('later'));
+    },
   };
   return defineScreen({ fields, actions });
 }
@@ -93,20 +96,34 @@ describe('a screen is bound to its lifetime', () => {
 
   it.each<[string, (t: TestApp) => void, string[]]>([
     ['still on top', () => {}, ['usercenter']],
-    ['closed', (t) => t.navigator.back(), ['home']],
-    ['covered by another screen', (t) => t.navigator.goto('login'), ['home', 'sign', 'login']],
+    ['closed', (t) => t.navigator.back(), ['usercenter']],
+    ['covered by another screen', (t) => t.navigator.goto('login'), ['usercenter']],
+    ['closed by a switch of tab', (t) => t.navigator.switchTab('news'), ['usercenter']],
   ])(
-    'a toast and its delayed navigation: the navigation runs only if the screen is %s',
+    'a toast and its delayed navigation: the navigation runs when the delay ends, the screen %s',
     async (_n, meanwhile, stack) => {
       screen.actions.done();
       meanwhile(t);
       await t.settle();
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(999);
+      await t.settle();
+      expect(t.stackIds()).not.toEqual(stack);
+      vi.advanceTimersByTime(1);
       await t.settle();
       expect(t.ui.toastTexts()).toEqual(['好了']);
       expect(t.stackIds()).toEqual(stack);
     },
   );
+
+  it("a closed screen's own timer still dies with it, beside its toast's navigation that does not", async () => {
+    screen.actions.wait(500);
+    screen.actions.done();
+    t.navigator.back();
+    await t.settle();
+    vi.advanceTimersByTime(1000);
+    await t.settle();
+    expect([screen.fields.shown, t.stackIds()]).toEqual([[], ['usercenter']]);
+  });
 });
 
 /** A screen that raises the app's loading layer and puts it down when told. */

@@ -2,7 +2,9 @@
  * What a screen is given: the app's context with its service client, shared operations and UI bound to the
  * screen's lifetime. A request of a screen that has gone is aborted and its answer never reaches the screen; a
  * newer request under the same key supersedes an older one; a timer dies with the screen, and so does the loading
- * layer it raised. No screen counts its answers, remembers whether it is open, or tidies up after itself.
+ * layer it raised. The one exception is a toast's delayed navigation (`util.toastThen`, left as the app's own): it
+ * runs when the delay ends, whether the screen is still open or not. No screen counts its answers, remembers
+ * whether it is open, or tidies up after itself.
  */
 import type { AppContext } from './context';
 import type { CallOptions, Http } from './http';
@@ -27,14 +29,6 @@ export function scopedHttp(http: Http, lifetime: Lifetime): Http {
 export function scopedUtil(util: Util, lifetime: Lifetime): Util {
   return {
     ...util,
-    toastThen(title, icon, delay, then) {
-      util.showToast(title, icon);
-      // The one thing a screen starts that is not bound to its lifetime: the delay before the navigation that
-      // follows a toast outlives the screen, which may well have closed meanwhile.
-      setTimeout(() => {
-        if (lifetime.onTop()) then();
-      }, delay);
-    },
     later: (ms, fn) => lifetime.later(ms, fn),
   };
 }

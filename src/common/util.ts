@@ -16,8 +16,8 @@ export interface Util {
   /** The standard failure display: a toast of the failure's text, nothing else. */
   showFailure(result: HttpFailure): void;
   /**
-   * Shows a toast, then runs `then` after `delay` ms; a screen's `then` (a navigation) runs only if that screen
-   * is still on top when the delay ends.
+   * Shows a toast, then runs `then` (a navigation) after `delay` ms. The delay is never cancelled, not even when
+   * the screen that asked has closed meanwhile: the user was told where the app goes next, and it goes there.
    */
   toastThen(title: string, icon: ToastIcon, delay: number, then: () => void): void;
   /** Runs `fn` after `ms`, unless cancelled by the function returned; a screen's timer dies with the screen. */

@@ -1,4 +1,4 @@
-import type { LinkJudgement } from './types';
+import type { LinkJudgement, UpdateJudgement } from './types';
 
 /**
  * The one rule for addresses that come from outside the app (backend text, the version check's link, the
@@ -69,3 +69,29 @@ function judgeWeb(url: string): LinkJudgement {
     ? { kind: 'web', href: parsed.href }
     : text;
 }
+
+/** The app stores' own schemes: the store app opens on the app's page. */
+const storeSchemes = ['itms-apps:', 'itms-appss:', 'market:'];
+
+/**
+ * The rule for the version check's link, which leads out of the app to the new version: a secure web page (a
+ * download or a store's web page) or an app store's own address. Nothing else is followed, a script least of all.
+ */
+export function judgeUpdateLink(url: string): UpdateJudgement {
+  if (typeof url !== 'string') return refused;
+  const address = asFollowed(url);
+  if (address === '') return { kind: 'refused', reason: 'empty' };
+  const web = /^https:/i.test(address) ? judgeWeb(address) : text;
+  if (web.kind === 'web') return web;
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(address)?.[0].toLowerCase();
+  if (scheme === undefined || !storeSchemes.includes(scheme)) return refused;
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return refused;
+  }
+  return parsed.username === '' && parsed.password === '' ? { kind: 'store', href: parsed.href } : refused;
+}
+
+const refused: UpdateJudgement = { kind: 'refused', reason: 'scheme' };

@@ -62,10 +62,21 @@ export interface Device {
 export type LinkJudgement =
   { kind: 'web'; href: string } | { kind: 'app'; app: 'phone' | 'qq'; href: string } | { kind: 'text' };
 
+/**
+ * What the version check's link is: a web page or an app store's own address (`itms-apps:`, `itms-appss:`,
+ * `market:`) that opens outside the app, or an address that is not followed: an empty one, or one of another
+ * scheme.
+ */
+export type UpdateJudgement =
+  { kind: 'web' | 'store'; href: string } | { kind: 'refused'; reason: 'empty' | 'scheme' };
+
 export interface Links {
   /** Judges an address found in backend text; answers at once, opens nothing. */
   judge(url: string): LinkJudgement;
-  /** Opens a web page outside the app (what `judge` answers as 'web'); false for anything else or on failure. */
+  /**
+   * Opens a web page, or an app store's own address, outside the app (what `judge` answers as 'web', or
+   * `judgeUpdateLink` as 'web' or 'store'); false for anything else or when nothing took it.
+   */
   openExternal(url: string): Promise<boolean>;
   /** Starts a phone call to the number. */
   call(phone: string): Promise<boolean>;

@@ -1,5 +1,6 @@
 import { expectAccessible } from './axe';
 import { test, expect, openHome, signIn } from './fixtures';
+import { storeToken } from './session';
 
 const tabButton = (name: string) => ({ name, exact: true });
 
@@ -81,7 +82,11 @@ test.describe('shell and home', () => {
     await expect(page.locator('.tab-item.selected')).toHaveText('首页');
   });
 
-  test('"token.error" puts login above home and shows the service text', async ({ page }) => {
+  test('"token.error" of a stored token puts login above home and shows the service text', async ({
+    page,
+    baseURL,
+  }) => {
+    await storeToken(page, baseURL!, 'a-token-the-service-has-forgotten');
     await openHome(page);
     await page.route('**/zel/h5/public/news/category/1/infos', (route) =>
       route.fulfill({
@@ -98,7 +103,7 @@ test.describe('shell and home', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录');
+    await expect(page.locator('.toast')).toHaveText('登录已失效，请重新登录');
     await expect(page.locator('.pushed-screen .nav-title')).toHaveText('登录');
     await page.unroute('**/zel/h5/public/news/category/1/infos');
     await page.goBack();
@@ -111,7 +116,7 @@ test.describe('shell and home', () => {
     await expect(page.locator('.rank-row').first()).toBeVisible();
     await page.route('**/zel/h5/public/index/rank/WEEK', (route) => route.abort('connectionfailed'));
     await page.getByRole('tab', { name: '近一周排行榜' }).click();
-    await expect(page.getByRole('alert')).toHaveText('网络连接失败，请检查网络后重试');
+    await expect(page.locator('.toast')).toHaveText('网络连接失败，请检查网络后重试');
     await expect(page.locator('.rank-row').first()).toBeVisible();
   });
 });

@@ -93,7 +93,7 @@ describe('account readers', () => {
   const outcomes = { codeSent, registered, passwordReset, passwordChanged, identityAccepted, avatarSaved };
   it.each<[string, unknown, unknown]>([
     ['a true flag', { success: true }, { success: true, resultInfo: '' }],
-    ['no flag at all', {}, { success: true, resultInfo: '' }],
+    ['no flag at all', {}, { success: undefined, resultInfo: '' }],
     [
       'a false flag with a reason',
       { success: false, resultInfo: '已完成实名认证' },
@@ -106,9 +106,9 @@ describe('account readers', () => {
       { success: false, resultInfo: { x: 1 } },
       { success: false, resultInfo: '' },
     ],
-    ['an HTML page', '<html><body>维护中</body></html>', null],
-    ['no body', undefined, null],
-    ['a list', [{ success: true }], null],
+    ['an HTML page', '<html><body>维护中</body></html>', { success: undefined, resultInfo: '' }],
+    ['no body', undefined, { success: undefined, resultInfo: '' }],
+    ['a list', [{ success: false }], { success: undefined, resultInfo: '' }],
   ])('an action answer with %s', (_name, input, expected) => {
     for (const reader of Object.values(outcomes)) expect(reader(input)).toEqual(expected);
   });

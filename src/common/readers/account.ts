@@ -3,6 +3,7 @@
  * authentication, the profile and the avatar's upload policy and update. A profile field that does not fit
  * leaves what the user centre shows; what an upload sends on (the policy's fields) is required.
  */
+import { statusOnly } from '../answers';
 import {
   boolean,
   either,
@@ -32,18 +33,6 @@ export const refreshSeconds: Reader<number> = map(numeric, (n) =>
   n > 0 && n * 1000 <= maxTimerMs ? n : null,
 );
 
-/**
- * The `success` flag of an action's answer: an answer without one went through, one that says anything but true
- * (false, "false", null) did not.
- */
-const successFlag: Reader<boolean> = (v) => v === undefined || v === true;
-
-/**
- * What an action's answer says of itself, and the service's words when it says no. A body that is no record (an
- * HTML page from a proxy, an empty body) confirms nothing and is the standard failure.
- */
-const outcome = record({ success: successFlag, resultInfo: optional(text, '') });
-
 // h5/login: the session's token under resultInfo; the empty text when the answer carries none.
 export const loginToken = map(
   record({ resultInfo: optional(record({ token: optional(text, '') }), { token: '' }) }),
@@ -55,19 +44,19 @@ export const loginToken = map(
 export const refreshPeriod = record({ resultInfo: maybe(refreshSeconds) });
 
 // h5/public/smsCode/{REGISTER|PWD_RESET}/{mobile}: whether the code was texted.
-export const codeSent = outcome;
+export const codeSent = statusOnly;
 
 // h5/public/register: whether the account was created.
-export const registered = outcome;
+export const registered = statusOnly;
 
 // h5/public/pwdResetByVerifyCode: whether the forgotten password was replaced.
-export const passwordReset = outcome;
+export const passwordReset = statusOnly;
 
 // h5/pwdReset: whether the signed-in user's password was changed.
-export const passwordChanged = outcome;
+export const passwordChanged = statusOnly;
 
 // h5/idCard/authentication: whether the identity was accepted.
-export const identityAccepted = outcome;
+export const identityAccepted = statusOnly;
 
 /** An avatar address: text, or null for none. */
 const avatarUrl: Reader<string> = either(text, (v) => (v === null ? '' : null));
@@ -93,7 +82,7 @@ export const uploadPolicy = record({
 export type UploadPolicy = ReadOf<typeof uploadPolicy>;
 
 // h5/userModify: whether the profile now points at the new avatar.
-export const avatarSaved = outcome;
+export const avatarSaved = statusOnly;
 
 // h5/push/ticket: the push stream's single-use ticket under resultInfo; null when the answer carries none.
 export const pushTicket = map(field('resultInfo', record({ ticket: filled })), (v) => v.ticket);

@@ -93,8 +93,9 @@ describe('wallet readers', () => {
       { success: false, resultInfo: { x: 1 } },
       { success: false, resultInfo: '' },
     ],
-    ['an HTML page (no body)', readers.withdrawCodeSent, undefined, null],
-    ['a body of null', readers.withdrawCodeSent, null, null],
+    ['an HTML page (no body)', readers.withdrawCodeSent, undefined, { success: undefined, resultInfo: '' }],
+    ['a body of null', readers.withdrawCodeSent, null, { success: undefined, resultInfo: '' }],
+    ['an HTML page to the payment', readers.paymentDone, undefined, null],
     // The profile as the withdrawal reads it.
     [
       'a profile',

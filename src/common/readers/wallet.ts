@@ -3,6 +3,7 @@
  * consumption records and the capital flow. What a screen shows is optional here, so a row the service sends in
  * part still shows; what a tap or a money step hands on (a card's id, a price that is sent back) is required.
  */
+import { statusOnly } from '../answers';
 import {
   boolean,
   field,
@@ -81,15 +82,15 @@ export const paymentCodeSent = outcome;
 /** `thirdpayJoinpay/pay/{smsCode}`: whether the payment went through. */
 export const paymentDone = outcome;
 /** `h5/public/smsCode/WITHDRAW/{mobile}`: whether the withdrawal code was texted. */
-export const withdrawCodeSent = outcome;
+export const withdrawCodeSent = statusOnly;
 /** `h5/lift`: whether the withdrawal was recorded for review. */
 export const withdrawal = outcome;
 /** `h5/bankCard/default/{id}`: whether the card is now the default one. */
-export const defaultCardSet = outcome;
+export const defaultCardSet = statusOnly;
 /** `h5/bankCard/delete/{id}`: whether the card was deleted. */
-export const cardDeleted = outcome;
+export const cardDeleted = statusOnly;
 /** `h5/bank3Check/{cardNo}`: whether the card was checked and added. */
-export const cardAdded = outcome;
+export const cardAdded = statusOnly;
 
 /** `h5/userInfo`, as the withdrawal reads it: the balance shown and the number the code goes to. */
 export const withdrawProfile = record({

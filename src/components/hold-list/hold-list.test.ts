@@ -228,3 +228,48 @@ describe('hold-list', () => {
     expect(pieValue(amount)).toBe(value);
   });
 });
+
+describe('the state of the holdings', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, object, { state: string; failure: string; shown: boolean }]>([
+    ['holdings', { body }, { state: 'loaded', failure: '', shown: true }],
+    ['no holdings', { body: { ...body, holdList: [] } }, { state: 'empty', failure: '', shown: true }],
+    [
+      'a refusal',
+      { status: 403, body: { resultInfo: '请先订阅' } },
+      { state: 'failed', failure: '请先订阅', shown: false },
+    ],
+    [
+      'an HTML page',
+      { text: '<html>502</html>' },
+      { state: 'failed', failure: '数据异常，请稍后重试', shown: false },
+    ],
+  ])('a first answer with %s is told as such', async (_name, reply, expected) => {
+    const { t, list } = await build();
+    expect(list.fields.state).toBe('loading');
+    await load(t, list, reply);
+    expect({ state: list.fields.state, failure: list.fields.failure, shown: list.fields.shown }).toEqual(
+      expected,
+    );
+  });
+
+  it('a failed refresh keeps the figures shown and says so; 重新加载 starts the cycle again', async () => {
+    const { t, list } = await build();
+    await load(t, list, { body });
+    await vi.advanceTimersByTimeAsync(t.config.reflashTime);
+    await t.backend.reply(path, 'network-error');
+    expect([list.fields.state, list.fields.shown, list.fields.totalScale]).toEqual([
+      'failed',
+      true,
+      '30,690.00',
+    ]);
+    expect(t.config.timeout).toBeUndefined();
+    list.actions.retry();
+    await t.backend.reply(path, { body });
+    expect([list.fields.state, list.fields.status]).toEqual(['loaded', 'waiting']);
+    list.actions.retry();
+    expect(t.backend.waiting()).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/context';
 import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
 import { holdings, type Capital, type Holding, type Holdings } from '../../common/readers/contest';
+import { loadedFields, settleLoaded, startLoading, type LoadedFields } from '../../common/loaded';
 import { defineList } from '../../common/screen';
 import type { PieChart, PieSeriesItem, PieSettings } from '../../platform/types';
 import { keys, type Scalar } from '../../common/store-keys';
@@ -11,6 +12,7 @@ import { keys, type Scalar } from '../../common/store-keys';
 export type Shown = Scalar;
 
 export const pieCanvasId = 'canvasPie';
+export const noHoldingsText = '暂无持仓';
 
 const capitalKeys = [
   'totalScale',
@@ -74,8 +76,10 @@ export type HoldStatus = 'idle' | 'loading' | 'loading-once' | 'waiting';
 /** Where the one chart stands: none yet; being bound; being bound and asked again meanwhile; bound. */
 type ChartState = { kind: 'none' } | { kind: 'binding'; again: boolean } | { kind: 'bound'; chart: PieChart };
 
-interface HoldFields extends Record<(typeof capitalKeys)[number], Shown> {
+interface HoldFields extends Record<(typeof capitalKeys)[number], Shown>, LoadedFields {
   accountCode: Scalar;
+  /** Whether an answer has been shown: until then the capital's zeros are no figures of the account. */
+  shown: boolean;
   list: Holding[];
   /** How many holdings the latest answer had; the table shows at most `shownHoldings` of them. */
   total: number;
@@ -99,7 +103,9 @@ export interface HoldListOptions {
 export function createHoldList(ctx: AppContext, options: HoldListOptions) {
   const { http, util, config, platform } = ctx;
   const fields = reactive<HoldFields>({
+    ...loadedFields(),
     accountCode: util.getSession(keys.accountCode),
+    shown: false,
     list: [],
     total: 0,
     legend: [],
@@ -136,6 +142,7 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
 
   /** Takes a usable answer: the table builds its first rows, the count and the pie take every holding. */
   function apply({ holdList, capital }: Holdings) {
+    fields.shown = true;
     if (holdList) {
       fields.list = holdList.slice(0, shownHoldings);
       fields.total = holdList.length;
@@ -178,6 +185,7 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
   const actions = {
     async getDetail() {
       fields.status = 'loading';
+      startLoading(fields);
       // A newer load supersedes one still out: an older answer never overwrites a newer one.
       const result = await http.post(
         api`h5/zel/players/${fields.accountCode}/holdProfitCapital`,
@@ -187,12 +195,14 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
         },
       );
       const answer = answerAs(result, holdings);
+      const empty = answer.ok && answer.value.holdList?.length === 0;
       if (!answer.ok) {
-        // A failed load ends the cycle; the screen starts it again the next time it loads the holdings.
+        // A failed load ends the cycle; 重新加载, or the screen's next load of the holdings, starts it again.
         fields.status = 'idle';
-        util.showFailure(answer);
+        settleLoaded(fields, answer, util);
         return;
       }
+      settleLoaded(fields, answer, util, empty);
       apply(answer.value);
       const all = answer.value.holdList;
       if (all && all.length > 0) {
@@ -218,6 +228,11 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
         pixelRatio: 1,
       };
       paint();
+    },
+
+    /** The "重新加载" tap after a failed load: asks again, and a success starts the refresh cycle again. */
+    retry() {
+      if (fields.state === 'failed') void actions.getDetail();
     },
 
     /** The view reports that the drawing surface is in the page. */

@@ -64,10 +64,10 @@ describe('rank-list view', () => {
     const wrapper = mount(RankListView, { props: { list } });
     await list.actions.getList(1);
     expect(wrapper.findAll('.player-row .ratio').map((r) => r.classes())).toEqual([
-      ['ratio', 'up'],
-      ['ratio', 'down'],
-      ['ratio', 'flat'],
-      ['ratio', 'flat'],
+      ['ratio', 'up', 'figure'],
+      ['ratio', 'down', 'figure'],
+      ['ratio', 'flat', 'figure'],
+      ['ratio', 'flat', 'figure'],
     ]);
   });
 

@@ -5,11 +5,11 @@ import RatioText from './ratio-text.vue';
 
 describe('ratio text', () => {
   it.each([
-    ['a rise', '5.94%', undefined, ['ratio', 'up']],
-    ['a fall', '-0.74%', undefined, ['ratio', 'down']],
-    ['zero', '0.00%', undefined, ['ratio', 'flat']],
-    ['zero where the screen fixes the colour', '0.00%', 'up', ['ratio', 'up']],
-    ['a fall where the screen fixes the colour', '-0.74%', 'up', ['ratio', 'up']],
+    ['a rise', '5.94%', undefined, ['ratio', 'up', 'figure']],
+    ['a fall', '-0.74%', undefined, ['ratio', 'down', 'figure']],
+    ['zero', '0.00%', undefined, ['ratio', 'flat', 'figure']],
+    ['zero where the screen fixes the colour', '0.00%', 'up', ['ratio', 'up', 'figure']],
+    ['a fall where the screen fixes the colour', '-0.74%', 'up', ['ratio', 'up', 'figure']],
   ] as const)('%s is shaded by the one rule or the fixed tone', (_n, value, tone, classes) => {
     const wrapper = mount(RatioText, { props: { value, tone } });
     expect(wrapper.classes()).toEqual(classes);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { reactive, nextTick } from 'vue';
+import { reactive, nextTick, watch } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import SwipeTabsView from './swipe-tabs.vue';
 import { swipeTabs, swipeTabsFields } from '../../common/swipe-tabs';
@@ -16,9 +16,9 @@ function setup() {
     slots: { page0: '<p>a</p>', page1: '<p>b</p>', page2: '<p>c</p>' },
   });
   const area = wrapper.find('.area').element as HTMLElement;
-  Object.defineProperty(area, 'clientWidth', { value: 375 });
-  // A busy device may drop a smooth move before it starts; `cutShort` plays that.
-  const device = { cutShort: false, moves: [] as string[] };
+  // A busy device may drop a smooth move before it starts; `cutShort` plays that. `width` 0 is a hidden screen.
+  const device = { cutShort: false, moves: [] as string[], width: 375 };
+  Object.defineProperty(area, 'clientWidth', { get: () => device.width });
   area.scrollTo = ((opts: ScrollToOptions) => {
     device.moves.push(`${opts.left} ${opts.behavior}`);
     if (!(device.cutShort && opts.behavior === 'smooth')) area.scrollLeft = opts.left ?? 0;
@@ -147,6 +147,24 @@ describe('a finger and the moves around it', () => {
     expect(area.scrollLeft).toBe(750);
     expect(loaded).toEqual([2]);
     expect([fields.tabCurrentIndex, fields.swiperCurrentIndex]).toEqual([2, 2]);
+  });
+});
+
+describe('a screen shown again', () => {
+  it('turned to another page while still hidden, shows that page once it has its width', async () => {
+    const { fields, loaded, area, device } = setup();
+    device.width = 0;
+    // shown again by the same update that turned the page, before any resize could be observed
+    watch(
+      () => fields.swiperCurrentIndex,
+      () => (device.width = 375),
+      { flush: 'post' },
+    );
+    fields.swiperCurrentIndex = 2;
+    await nextTick();
+    await nextTick();
+    expect(area.scrollLeft).toBe(750);
+    expect([loaded, fields.tabCurrentIndex]).toEqual([[2], 2]);
   });
 });
 

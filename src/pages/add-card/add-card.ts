@@ -32,8 +32,8 @@ export default function createAddCard(ctx: AppContext) {
         return util.showFailure(outcome);
       }
       fields.status = 'added';
-      // Left by the back key meanwhile, nothing is replaced: the card list below shows the new card when it is
-      // shown again.
+      // Left by the back key meanwhile, the screen then on top is replaced by a new card list all the same: the
+      // toast said where the app goes next.
       util.toastThen(addedText, 'success', afterAddDelay, () => util.redirect('bank-cards'));
     },
     cancel() {

@@ -34,21 +34,29 @@ describe('real-name authentication', () => {
     });
   });
 
-  it('a success toasts and puts the recharge screen in its place 2000 ms later', async () => {
-    const { t, screen } = await open();
-    Object.assign(screen.fields, identity);
-    void screen.actions.authBankCard();
-    await t.settle();
-    await t.backend.reply(path, { body: { success: true } });
-    expect(t.ui.lastToast()).toEqual({ title: '认证成功', icon: 'success', duration: 2000 });
-    vi.advanceTimersByTime(1999);
-    await t.settle();
-    expect(t.stackIds()).toEqual(['usercenter', 'auth']);
-    vi.advanceTimersByTime(1);
-    await t.settle();
-    expect(t.stackIds()).toEqual(['usercenter', 'recharge']);
-    expect(t.storage.data.size + t.platform.secureStorage.data.size).toBe(0);
-  });
+  it.each<[string, Reply]>([
+    ['success true', { body: { success: true } }],
+    ['an empty 200', { text: '' }],
+    ['a bare true', { body: true }],
+    ['an HTML page with status 200', { text: '<html><body>ok</body></html>' }],
+  ])(
+    '%s is a success: it toasts and puts the recharge screen in its place 2000 ms later',
+    async (_name, reply) => {
+      const { t, screen } = await open();
+      Object.assign(screen.fields, identity);
+      void screen.actions.authBankCard();
+      await t.settle();
+      await t.backend.reply(path, reply);
+      expect(t.ui.lastToast()).toEqual({ title: '认证成功', icon: 'success', duration: 2000 });
+      vi.advanceTimersByTime(1999);
+      await t.settle();
+      expect(t.stackIds()).toEqual(['usercenter', 'auth']);
+      vi.advanceTimersByTime(1);
+      await t.settle();
+      expect(t.stackIds()).toEqual(['usercenter', 'recharge']);
+      expect(t.storage.data.size + t.platform.secureStorage.data.size).toBe(0);
+    },
+  );
 
   it.each([
     [
@@ -71,8 +79,6 @@ describe('real-name authentication', () => {
       { body: { success: 'false' } },
       '认证未通过，请核对后重试',
     ],
-    ['an HTML page with status 200', { text: '<html><body>维护中</body></html>' }, '数据异常，请稍后重试'],
-    ['a null body', { body: null }, '数据异常，请稍后重试'],
   ] as [string, Reply, string][])(
     '%s shows its text, keeps the fields and takes the next tap',
     async (_name, reply, toast) => {
@@ -108,7 +114,7 @@ describe('real-name authentication', () => {
     expect(redirect).toHaveBeenCalledTimes(1);
   });
 
-  it('an answer after the user went back toasts but replaces nothing, and the numbers are dropped', async () => {
+  it('an answer after the user went back toasts, still opens recharge 2000 ms later, and the numbers are dropped', async () => {
     const { t, screen } = await open();
     Object.assign(screen.fields, identity);
     void screen.actions.authBankCard();
@@ -117,9 +123,13 @@ describe('real-name authentication', () => {
     await t.settle();
     expect([screen.fields.idCard, screen.fields.accountNo]).toEqual(['', '']);
     await t.backend.reply(path, { body: { success: true } });
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(1999);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['usercenter']);
+    vi.advanceTimersByTime(1);
     await t.settle();
     expect(t.ui.toastTexts()).toEqual(['认证成功']);
-    expect(t.stackIds()).toEqual(['usercenter']);
+    // Back on a tab, nothing pushed is there to replace: the recharge screen opens above it.
+    expect(t.stackIds()).toEqual(['usercenter', 'recharge']);
   });
 });

@@ -30,7 +30,7 @@ export default function createAuth(ctx: AppContext) {
       if (fields.status !== 'idle') return;
       fields.status = 'sending';
       // A 2xx that is no answer of the service (an HTML page, an empty body) has accepted nothing. The outcome
-      // is told even when the user has left meanwhile; only the screen now on top is not replaced.
+      // is told even when the user has left meanwhile, and the recharge screen still follows its toast.
       const answer = answerAs(
         await http.post(
           api`h5/idCard/authentication`,

@@ -31,8 +31,8 @@ async function loaded(list: unknown = cards) {
 
 describe('action outcomes', () => {
   it.each<[string, HttpResult, boolean, boolean]>([
-    ['a 2xx with no body (an HTML page, nothing)', { ok: true, status: 200, body: undefined }, false, false],
-    ['a 2xx with null', { ok: true, status: 200, body: null }, false, false],
+    ['a 2xx with no body (an HTML page, nothing)', { ok: true, status: 200, body: undefined }, false, true],
+    ['a 2xx with null', { ok: true, status: 200, body: null }, false, true],
     ['a 2xx without the flag', { ok: true, status: 200, body: {} }, false, true],
     ['a 2xx without the flag where it is needed', { ok: true, status: 200, body: {} }, true, false],
     ['success true', { ok: true, status: 200, body: { success: true } }, true, true],
@@ -78,16 +78,28 @@ describe('bank cards', () => {
     expect(screen.fields.list).toEqual([shown[0]]);
   });
 
-  it.each([
-    ['setCard', 'h5/bankCard/default/12', '设置成功'],
-    ['del', 'h5/bankCard/delete/12', '删除成功'],
-  ] as const)('%s: GET %s, its toast once confirmed, then the list again', async (action, path, text) => {
+  const doneReplies: Array<[string, Reply]> = [
+    ['success true', { body: { success: true } }],
+    ['an empty 200', { text: '' }],
+    ['a bare true', { body: true }],
+    ['an HTML page with status 200', { text: '<html><body>ok</body></html>' }],
+  ];
+  it.each(
+    (
+      [
+        ['setCard', 'h5/bankCard/default/12', '设置成功'],
+        ['del', 'h5/bankCard/delete/12', '删除成功'],
+      ] as const
+    ).flatMap(([action, path, text]) =>
+      doneReplies.map(([name, reply]) => [action, path, text, name, reply] as const),
+    ),
+  )('%s: GET %s, its toast %s after %s, then the list again', async (action, path, text, _name, reply) => {
     const { t, screen } = await loaded();
     void screen.actions[action](12);
     await t.settle();
     expect(t.backend.last()).toMatchObject({ method: 'GET', path });
     expect(t.ui.toasts).toEqual([]);
-    await t.backend.reply(path, { body: { success: true } });
+    await t.backend.reply(path, reply);
     expect(t.ui.lastToast()).toMatchObject({ title: text, icon: 'success' });
     expect(t.backend.last()!.path).toBe(listPath);
     await t.backend.reply(listPath, { body: [cards[0]] });
@@ -104,7 +116,6 @@ describe('bank cards', () => {
     ['a foreign card', { status: 404, body: { resultInfo: '银行卡不存在' } }, '银行卡不存在'],
     ['success false', { body: { success: false, resultInfo: '至少保留一张银行卡' } }, '至少保留一张银行卡'],
     ['success false without a reason', { body: { success: false } }, '操作未成功，请稍后重试'],
-    ['an HTML page with status 200', { text: '<html><body>维护中</body></html>' }, '数据异常，请稍后重试'],
   ] as [string, Reply, string][])(
     '%s shows its text, no success, no reload, and the next tap goes out',
     async (_name, reply, toast) => {
@@ -191,5 +202,55 @@ describe('bank cards', () => {
     screen.actions.goto('add-card');
     await t.settle();
     expect(t.stackIds()).toEqual(['usercenter', 'bank-cards', 'add-card']);
+  });
+});
+
+describe('the state of the card list', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Reply, { state: string; failure: string; list: unknown[] }]>([
+    ['no cards', { body: [] }, { state: 'empty', failure: '', list: [] }],
+    ['cards', { body: cards }, { state: 'loaded', failure: '', list: shown }],
+    ['no answer', 'network-error', { state: 'failed', failure: '网络连接失败，请检查网络后重试', list: [] }],
+    [
+      'a refusal',
+      { status: 500, body: { resultInfo: '服务繁忙' } },
+      { state: 'failed', failure: '服务繁忙', list: [] },
+    ],
+    [
+      'no card readable',
+      { body: [{ bankName: '无编号' }] },
+      { state: 'failed', failure: '数据异常，请稍后重试', list: [] },
+    ],
+  ])('a first answer with %s is told as such', async (_name, reply, expected) => {
+    const { t, screen } = await openCards();
+    expect(screen.fields.state).toBe('loading');
+    await t.backend.reply(listPath, reply);
+    expect({ state: screen.fields.state, failure: screen.fields.failure, list: screen.fields.list }).toEqual(
+      expected,
+    );
+  });
+
+  it('重新加载 after a failure asks again and shows the cards', async () => {
+    const { t, screen } = await openCards();
+    await t.backend.reply(listPath, 'network-error');
+    void screen.actions.retry();
+    await t.settle();
+    expect(screen.fields.state).toBe('loading');
+    await t.backend.reply(listPath, { body: cards });
+    expect([screen.fields.state, screen.fields.list]).toEqual(['loaded', shown]);
+  });
+
+  it('a reload that fails keeps the cards shown and says so', async () => {
+    const { t, screen } = await loaded();
+    screen.hooks.onShow!();
+    await t.settle();
+    expect(screen.fields.state).toBe('loaded');
+    await t.backend.reply(listPath, { status: 500, body: { resultInfo: '服务繁忙' } });
+    expect([screen.fields.state, screen.fields.failure, screen.fields.list]).toEqual([
+      'failed',
+      '服务繁忙',
+      shown,
+    ]);
   });
 });

@@ -5,10 +5,12 @@ import { api, type ApiPath } from '../../common/http';
 import * as readers from '../../common/readers/wallet';
 import type { BankCard, Outcome } from '../../common/readers/wallet';
 import type { Reader } from '../../common/read';
+import { loaded, loadedFields } from '../../common/loaded';
 import { defineScreen } from '../../common/screen';
 
 export const setDoneText = '设置成功';
 export const deleteDoneText = '删除成功';
+export const noCardsText = '暂无银行卡';
 
 /**
  * Where the card actions stand: one at a time, and after a success the list that still shows the old state
@@ -19,6 +21,7 @@ export type CardsStatus = 'idle' | 'sending' | 'reloading';
 export default function createBankCards(ctx: AppContext) {
   const { http, util } = ctx;
   const fields = reactive({
+    ...loadedFields(),
     list: [] as BankCard[],
     status: 'idle' as CardsStatus,
   });
@@ -37,15 +40,23 @@ export default function createBankCards(ctx: AppContext) {
     void actions.getList();
   }
 
-  const actions = {
-    async getList() {
-      // Shown twice quickly, the screen has two list requests out; the latest one speaks.
-      const answer = answerAs(await http.get(api`h5/bankCard/list`, { key: 'list' }), readers.bankCards);
+  // Shown twice quickly, the screen has two list requests out; the latest one speaks.
+  const cards = loaded(fields, {
+    request: async () => {
+      const result = await http.get(api`h5/bankCard/list`, { key: 'list' });
       // Whatever the latest list brings, the cards shown are no older than the last change: taps go out again.
       if (fields.status === 'reloading') fields.status = 'idle';
-      if (!answer.ok) return util.showFailure(answer);
-      fields.list = answer.value;
+      return result;
     },
+    read: readers.bankCards,
+    util,
+    apply: (value) => (fields.list = value),
+    isEmpty: (value) => value.length === 0,
+  });
+
+  const actions = {
+    getList: () => cards.load(),
+    retry: () => cards.retry(),
     setCard: (id: BankCard['id']) =>
       cardAction(api`h5/bankCard/default/${id}`, readers.defaultCardSet, setDoneText),
     del: (id: BankCard['id']) =>

@@ -7,6 +7,8 @@ const prices = { COW: '98.00', PRIVATE: '198.00' };
 
 async function open() {
   const t = await makeTestApp({ buyProduct: createBuyProduct });
+  // Reached from the signed-in user centre.
+  t.store.setSession('token', 'tok');
   t.store.setSession('rechargeMoney', '');
   t.navigator.switchTab('usercenter');
   t.navigator.goto('buyProduct');
@@ -184,23 +186,30 @@ describe('monthly products', () => {
   });
 
   describe('leaving the screen', () => {
-    it.each<[string, Reply, string[]]>([
-      ['bought', { body: { success: true } }, ['购买成功']],
-      ['short of balance', { body: { success: false } }, ['余额不足请充值']],
-      ['refused', { status: 400, body: { resultInfo: '下单失败' } }, ['下单失败']],
-      ['no answer', 'network-error', ['网络连接失败，请检查网络后重试']],
+    it.each<[string, Reply, string[], string[]]>([
+      ['bought', { body: { success: true } }, ['购买成功'], ['usercenter']],
+      ['short of balance', { body: { success: false } }, ['余额不足请充值'], ['usercenter', 'recharge']],
+      [
+        'refused',
+        { status: 400, body: { resultInfo: '下单失败' } },
+        ['下单失败'],
+        ['usercenter', 'recharge'],
+      ],
+      ['no answer', 'network-error', ['网络连接失败，请检查网络后重试'], ['usercenter', 'recharge']],
     ])(
-      '%s: the outcome is told and nothing opens over the screen the user went to',
-      async (_n, reply, toasts) => {
+      '%s: the outcome is told and the delayed screen still opens, over the screen the user went to',
+      async (_n, reply, toasts, stack) => {
         const { t, screen } = await priced();
         await buy(t, screen);
         t.navigator.back();
         await t.settle();
         await t.backend.reply('h5/order', reply);
-        await vi.advanceTimersByTimeAsync(2000);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(t.stackIds()).toEqual(['usercenter']);
+        await vi.advanceTimersByTimeAsync(1);
         await t.settle();
         expect(t.ui.toastTexts()).toEqual(toasts);
-        expect(t.stackIds()).toEqual(['usercenter']);
+        expect(t.stackIds()).toEqual(stack);
       },
     );
 

@@ -66,12 +66,9 @@ export default function createBuyProduct(ctx: AppContext) {
   function toRecharge(toast: string | null) {
     util.setSession(keys.rechargeMoney, fields.money);
     const open = () => util.goto('recharge');
-    // A transport failure has no text of its own: the client's toast has already said what happened. The
-    // recharge screen opens only over this screen, as after a toast.
-    if (toast === null)
-      util.later(afterOrderDelay, () => {
-        if (ctx.lifetime.onTop()) open();
-      });
+    // A transport failure has no text of its own: the client's toast has already said what happened. As after a
+    // toast of its own, the delay is not the screen's: the recharge screen opens even if the user has left.
+    if (toast === null) setTimeout(open, afterOrderDelay);
     else util.toastThen(toast, 'none', afterOrderDelay, open);
   }
 

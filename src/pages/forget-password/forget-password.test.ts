@@ -42,24 +42,32 @@ describe('password change (forget-password)', () => {
     expect(t.backend.sent).toEqual([]);
   });
 
-  it('sends both digests with the token, even when the two are equal; a success ends on a login, token kept', async () => {
-    const { t, change } = await openChange();
-    Object.assign(change.fields, { oldPasswd: 'same1', newPasswd: 'same1' });
-    void change.actions.submit();
-    await t.settle();
-    const sent = t.backend.last('h5/pwdReset')!;
-    expect(sent.body).toEqual({ newPasswd: md5('same1'), oldPasswd: md5('same1') });
-    expect(sent.headers.Authorization).toBe('tok');
-    await t.backend.reply('h5/pwdReset', { body: { success: true } });
-    expect(t.ui.lastToast()).toEqual({ title: '修改成功', icon: 'success', duration: 2000 });
-    // the enter key under the toast: the old password is no longer right, and a refusal would count against it
-    await change.actions.submit();
-    expect(t.backend.sent).toHaveLength(1);
-    vi.advanceTimersByTime(2000);
-    await t.settle();
-    expect(t.stackIds()).toEqual(['usercenter', 'setting', 'login']);
-    expect(t.store.getToken()).toBe('tok');
-  });
+  it.each<[string, Reply]>([
+    ['success true', { body: { success: true } }],
+    ['an empty 200', { text: '' }],
+    ['a bare true', { body: true }],
+    ['an HTML page with status 200', { text: '<html><body>ok</body></html>' }],
+  ])(
+    'sends both digests with the token, even when the two are equal; %s ends on a login, token kept',
+    async (_name, reply) => {
+      const { t, change } = await openChange();
+      Object.assign(change.fields, { oldPasswd: 'same1', newPasswd: 'same1' });
+      void change.actions.submit();
+      await t.settle();
+      const sent = t.backend.last('h5/pwdReset')!;
+      expect(sent.body).toEqual({ newPasswd: md5('same1'), oldPasswd: md5('same1') });
+      expect(sent.headers.Authorization).toBe('tok');
+      await t.backend.reply('h5/pwdReset', reply);
+      expect(t.ui.lastToast()).toEqual({ title: '修改成功', icon: 'success', duration: 2000 });
+      // the enter key under the toast: the old password is no longer right, and a refusal would count against it
+      await change.actions.submit();
+      expect(t.backend.sent).toHaveLength(1);
+      vi.advanceTimersByTime(2000);
+      await t.settle();
+      expect(t.stackIds()).toEqual(['usercenter', 'setting', 'login']);
+      expect(t.store.getToken()).toBe('tok');
+    },
+  );
 
   it('a wrong old password shows the service text and stays', async () => {
     const { t, change } = await openChange();
@@ -90,7 +98,6 @@ describe('password change (forget-password)', () => {
   it.each<[string, Reply, string]>([
     ['with its reason', { body: { success: false, resultInfo: '旧密码错误' } }, '旧密码错误'],
     ['without a reason', { body: { success: false } }, '操作未成功，请稍后重试'],
-    ['that is no answer of the service', { text: '' }, '数据异常，请稍后重试'],
   ])(
     'a 200 answer that does not confirm the change, %s: the text shows and the screen stays',
     async (_n, reply, toast) => {
@@ -106,7 +113,7 @@ describe('password change (forget-password)', () => {
     },
   );
 
-  it('a change answered after the user went back is told, and replaces nothing', async () => {
+  it('a change answered after the user went back is told, and the login still takes the place of the screen on top', async () => {
     const { t, change } = await openChange();
     Object.assign(change.fields, { oldPasswd: 'old1', newPasswd: 'new1' });
     void change.actions.submit();
@@ -114,10 +121,13 @@ describe('password change (forget-password)', () => {
     t.navigator.back();
     await t.settle();
     await t.backend.reply('h5/pwdReset', { body: { success: true } });
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(1999);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['usercenter', 'setting']);
+    vi.advanceTimersByTime(1);
     await t.settle();
     expect(t.ui.toastTexts()).toEqual(['修改成功']);
-    expect(t.stackIds()).toEqual(['usercenter', 'setting']);
+    expect(t.stackIds()).toEqual(['usercenter', 'login']);
   });
 
   it('back before a change returns to the settings screen', async () => {

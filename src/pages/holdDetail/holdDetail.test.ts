@@ -87,11 +87,27 @@ describe('holdDetail', () => {
     expect(t.backend.sent).toHaveLength(1);
   });
 
-  it('a failed call shows its text and leaves the screen empty', async () => {
+  it('a failed call shows its text, says so in place, and 重新加载 asks again', async () => {
     const { t, screen } = await open();
     await t.backend.reply(/operateLog/, { status: 403, body: { resultInfo: '请先订阅该选手' } });
     expect(t.ui.toastTexts()).toEqual(['请先订阅该选手']);
     expect(screen.fields).toMatchObject({ comment: '', attachList: [], img: [], video: [], other: [] });
+    expect([screen.fields.state, screen.fields.failure]).toEqual(['failed', '请先订阅该选手']);
+    void screen.actions.retry();
+    await t.settle();
+    expect(screen.fields.state).toBe('loading');
+    await t.backend.reply(/operateLog/, { body: { comment: '<p>x</p>', attachList: [] } });
+    expect([screen.fields.state, screen.fields.comment]).toEqual(['loaded', '<p>x</p>']);
+  });
+
+  it.each([
+    ['no comment and no attachments', { comment: '', attachList: [] }, 'empty'],
+    ['a comment', { comment: '<p>x</p>', attachList: [] }, 'loaded'],
+  ])('an answer with %s is %s', async (_name, body, state) => {
+    const { t, screen } = await open();
+    expect(screen.fields.state).toBe('loading');
+    await t.backend.reply(/operateLog/, { body });
+    expect(screen.fields.state).toBe(state);
   });
 
   it.each([
@@ -102,7 +118,12 @@ describe('holdDetail', () => {
     const { t, screen } = await open();
     await t.backend.reply(/operateLog/, { body });
     expect(t.ui.toastTexts()).toEqual(['数据异常，请稍后重试']);
-    expect(screen.fields).toMatchObject({ comment: '', attachList: [], loaded: false });
+    expect(screen.fields).toMatchObject({
+      comment: '',
+      attachList: [],
+      state: 'failed',
+      failure: '数据异常，请稍后重试',
+    });
   });
 
   it('a document row hands its address to the device viewer', async () => {

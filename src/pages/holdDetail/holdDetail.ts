@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { answerAs } from '../../common/answers';
 import { api } from '../../common/http';
 import { tradeComment, type Attachment } from '../../common/readers/contest';
+import { loaded, loadedFields, type LoadedFields } from '../../common/loaded';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 
@@ -15,6 +15,7 @@ export interface AttachmentGroups {
 }
 
 export const documentIcon = '../../static/other.png';
+export const noCommentText = '这笔交易暂无评论';
 
 /**
  * Each attachment goes to exactly one group: a preview makes it a picture whatever its address; otherwise
@@ -30,18 +31,17 @@ export function groupAttachments(list: readonly Attachment[]): AttachmentGroups 
   return groups;
 }
 
-interface HoldDetailFields extends AttachmentGroups {
+interface HoldDetailFields extends AttachmentGroups, LoadedFields {
   pkOrder: Scalar;
   orderDate: Scalar;
   comment: string;
   attachList: Attachment[];
-  /** Whether the comment has arrived; an order without one then says so instead of a blank page. */
-  loaded: boolean;
 }
 
 export default function createHoldDetail(ctx: AppContext) {
   const { http, util, platform } = ctx;
   const fields = reactive<HoldDetailFields>({
+    ...loadedFields(),
     pkOrder: '',
     orderDate: '',
     comment: '',
@@ -49,22 +49,24 @@ export default function createHoldDetail(ctx: AppContext) {
     img: [],
     video: [],
     other: [],
-    loaded: false,
   });
 
-  const actions = {
-    async getDetail() {
-      const answer = answerAs(
-        await http.get(api`h5/zel/operateLog/${fields.orderDate}/${fields.pkOrder}`),
-        tradeComment,
-      );
-      if (!answer.ok) return util.showFailure(answer);
-      const { comment, attachList } = answer.value;
+  // An order without a comment says so instead of a blank page.
+  const detail = loaded(fields, {
+    request: () => http.get(api`h5/zel/operateLog/${fields.orderDate}/${fields.pkOrder}`, { key: 'detail' }),
+    read: tradeComment,
+    util,
+    isEmpty: ({ comment, attachList }) => comment === '' && attachList.length === 0,
+    apply({ comment, attachList }) {
       fields.comment = comment;
       fields.attachList = attachList;
       Object.assign(fields, groupAttachments(attachList));
-      fields.loaded = true;
     },
+  });
+
+  const actions = {
+    getDetail: () => detail.load(),
+    retry: () => detail.retry(),
     openDoc(url: string) {
       // The viewer reports nothing either way; a document it cannot open simply stays closed.
       void platform.media.openDocument(url).catch(() => false);

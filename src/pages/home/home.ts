@@ -12,6 +12,13 @@ import {
   type NewsItem,
   type TopRow,
 } from '../../common/readers/home';
+import {
+  loadedFields,
+  placeFailure,
+  settleLoaded,
+  startLoading,
+  type LoadedFields,
+} from '../../common/loaded';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 import { firstCalls, firstPeriod, topListPath, type Period } from './first-calls';
@@ -23,6 +30,8 @@ export const localBanner = '../../static/banner1.jpg';
 
 /** What home says when the service cannot be reached and nothing was kept to show instead. */
 export const unreachableNotice = '网络不可用';
+export const noTopRowsText = '暂无排行';
+export const noNewsText = '暂无资讯';
 
 export const tiles = [
   { label: '大赛介绍', icon: '../../static/dasaijieshao.png', articleId: 11 },
@@ -39,6 +48,9 @@ export interface HomeFields {
   list: NewsItem[];
   /** The quiet notice shown while the service cannot be reached: with the time of what is shown, if anything. */
   offlineNotice: string;
+  /** The top list's state and the news preview's, each told in its panel. */
+  top: LoadedFields;
+  news: LoadedFields;
 }
 
 /** Home before any answer: the local banner, the first period, no rows, no notice. */
@@ -49,6 +61,8 @@ export function homeFields(): HomeFields {
     rankList: [],
     list: [],
     offlineNotice: '',
+    top: loadedFields(),
+    news: loadedFields(),
   };
 }
 
@@ -82,12 +96,15 @@ export default function createHome(ctx: AppContext) {
       else continue;
     } else if (kept.list === 'news') {
       const rows = newsPreview(kept.rows);
-      if (!rows) continue;
+      if (!rows || rows.length === 0) continue;
       fields.list = rows;
+      // Shown, so the fresh call keeps it in view instead of telling "loading" above it.
+      fields.news.state = 'loaded';
     } else if (kept.list === fields.tabType) {
       const rows = topList(kept.rows);
-      if (!rows) continue;
+      if (!rows || rows.length === 0) continue;
       fields.rankList = rows;
+      fields.top.state = 'loaded';
     } else continue;
     fromKept.add(kept.list);
   }
@@ -105,18 +122,29 @@ export default function createHome(ctx: AppContext) {
    * once, however many of the three calls fail together, and the notice stays until an answer comes. A refusal
    * of the service is the standard failure display. Null when the list keeps what it shows.
    */
-  function rowsFor<T extends Row>(list: KeptList, result: HttpResult, reader: Reader<T[]>): T[] | null {
+  function rowsFor<T extends Row>(
+    list: KeptList,
+    result: HttpResult,
+    reader: Reader<T[]>,
+    state?: LoadedFields,
+  ): T[] | null {
+    const settle = (rows: T[]) => {
+      if (state) Object.assign(state, { state: rows.length === 0 ? 'empty' : 'loaded', failure: '' });
+    };
     if (!result.ok && result.transport !== undefined) {
       const kept = keptOf(list);
       const rows = kept ? reader(kept.rows) : null;
       if (kept && rows !== null) {
         stale.set(list, kept.at);
         showNotice();
+        settle(rows);
         return rows;
       }
       if (unreachable.size === 0) util.showToast(result.transport);
       unreachable.add(list);
       showNotice();
+      // Said in the panel too: the notice names the network, the panel what it could not show.
+      if (state) Object.assign(state, { state: 'failed', failure: placeFailure(result) });
       return null;
     }
     // The service answered: whatever it said, it can be reached.
@@ -125,13 +153,15 @@ export default function createHome(ctx: AppContext) {
     if (!answer.ok) {
       dropKept(list);
       showNotice();
-      util.showFailure(answer);
+      if (state) settleLoaded(state, answer, util);
+      else util.showFailure(answer);
       return null;
     }
     keep(util, list, answer.value, Date.now());
     fromKept.delete(list);
     stale.delete(list);
     showNotice();
+    settle(answer.value);
     return answer.value;
   }
 
@@ -144,16 +174,24 @@ export default function createHome(ctx: AppContext) {
     },
     async rank() {
       const period = fields.tabType;
+      startLoading(fields.top);
       // Only the answer to the latest request is shown, so the rows always match the marked period.
       const result = await http.post(topListPath(period), {}, { quiet: true, key: 'top-list' });
       forget(period === 'DAY' ? 'WEEK' : 'DAY');
-      const rows = rowsFor(period, result, topList);
+      const rows = rowsFor(period, result, topList, fields.top);
       if (rows) fields.rankList = rows;
     },
     async getNewsList() {
+      startLoading(fields.news);
       const result = await http.post(firstCalls.news.path, {}, { quiet: true });
-      const rows = rowsFor('news', result, newsPreview);
+      const rows = rowsFor('news', result, newsPreview, fields.news);
       if (rows) fields.list = rows;
+    },
+    retryRank() {
+      if (fields.top.state === 'failed') void actions.rank();
+    },
+    retryNews() {
+      if (fields.news.state === 'failed') void actions.getNewsList();
     },
     changeType(period: Period) {
       fields.tabType = period;

@@ -29,9 +29,9 @@ describe('home view', () => {
     const { t, wrapper } = await mountHome();
     const rows = wrapper.findAll('button.rank-row');
     expect(rows.map((r) => r.find('.ratio').classes())).toEqual([
-      ['ratio', 'up'],
-      ['ratio', 'up'],
-      ['ratio', 'up'],
+      ['ratio', 'up', 'figure'],
+      ['ratio', 'up', 'figure'],
+      ['ratio', 'up', 'figure'],
     ]);
     expect(rows[1]!.text()).toContain('收益率-0.74%');
     await rows[1]!.trigger('click');

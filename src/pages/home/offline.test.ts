@@ -161,6 +161,8 @@ describe('home without the service', () => {
     expect(home.fields.rankList).toEqual(day);
     expect(home.fields.list).toEqual(news);
     expect(home.fields.offlineNotice).toBe('');
+    // Shown as loaded: no "loading" line above them that would go, and move them, when the fresh rows come.
+    expect([home.fields.top.state, home.fields.news.state]).toEqual(['loaded', 'loaded']);
 
     const freshDay = [{ ...day[0]!, accountName: '选手2', profitRatio: '4.00%' }];
     await t.backend.reply('h5/public/index/rank/DAY', { body: freshDay });
@@ -229,5 +231,60 @@ describe('home without the service', () => {
     expect(readKept(t.util)).toEqual([]);
     keep(t.util, 'news', [{ id: 1 }], 5);
     expect(readKept(t.util)).toEqual([{ list: 'news', at: 5, rows: [{ id: 1 }] }]);
+  });
+});
+
+describe('the state of the top list and the news preview', () => {
+  afterEach(() => vi.useRealTimers());
+
+  type Reply = Parameters<Awaited<ReturnType<typeof makeTestApp>>['backend']['reply']>[1];
+  it.each<[string, Reply, { state: string; failure: string }, string[]]>([
+    ['rows', { body: day }, { state: 'loaded', failure: '' }, []],
+    ['no rows', { body: [] }, { state: 'empty', failure: '' }, []],
+    [
+      'a refusal',
+      { status: 500, body: { resultInfo: '系统繁忙' } },
+      { state: 'failed', failure: '系统繁忙' },
+      ['系统繁忙'],
+    ],
+    [
+      'rows that cannot be read',
+      { body: [{ x: 1 }] },
+      { state: 'failed', failure: '数据异常，请稍后重试' },
+      ['数据异常，请稍后重试'],
+    ],
+    [
+      'no answer, nothing kept',
+      'network-error',
+      { state: 'failed', failure: '网络连接失败，请检查网络后重试' },
+      ['网络连接失败，请检查网络后重试'],
+    ],
+  ])(
+    'a first top list with %s is told in its panel, the notice and toasts as before',
+    async (_n, reply, state, toasts) => {
+      const { t, home } = await openHome();
+      expect([home.fields.top.state, home.fields.news.state]).toEqual(['loading', 'loading']);
+      await t.backend.reply('h5/public/index/rank/DAY', reply);
+      expect(home.fields.top).toEqual(state);
+      expect(t.ui.toastTexts()).toEqual(toasts);
+      expect(home.fields.offlineNotice).toBe(reply === 'network-error' ? unreachableNotice : '');
+      expect(home.fields.news.state).toBe('loading');
+    },
+  );
+
+  it('kept rows shown without the service are loaded under the notice; 重新加载 asks again only after a failure', async () => {
+    const { storage } = await onlineStart('2026-12-24T09:05:00');
+    const { t, home } = await openHome(storage);
+    await t.backend.reply('h5/public/news/category/1/infos', 'network-error');
+    await t.backend.reply('h5/public/index/rank/DAY', { status: 500, body: { resultInfo: '系统繁忙' } });
+    expect([home.fields.news.state, home.fields.list]).toEqual(['loaded', news]);
+    expect(home.fields.top).toEqual({ state: 'failed', failure: '系统繁忙' });
+    home.actions.retryNews();
+    home.actions.retryRank();
+    await t.settle();
+    const asked = t.backend.waiting().map((r) => r.path);
+    expect(asked.filter((p) => p !== 'h5/public/image/2')).toEqual(['h5/public/index/rank/DAY']);
+    await t.backend.reply('h5/public/index/rank/DAY', { body: day });
+    expect([home.fields.top.state, home.fields.rankList]).toEqual(['loaded', day]);
   });
 });

@@ -262,7 +262,7 @@ describe('login', () => {
     expect(t.backend.paths().filter((p) => p === 'h5/login')).toHaveLength(2);
   });
 
-  it('an answer that arrives after the screen closed stores its token and says so, but does not move the user', async () => {
+  it('an answer that arrives after the screen closed stores its token, says so, and still goes home 1000 ms later', async () => {
     const { t, login } = await openLogin();
     void login.actions.login();
     await t.settle();
@@ -270,9 +270,12 @@ describe('login', () => {
     t.navigator.goto('player-info');
     await t.settle();
     await t.backend.reply('h5/login', ok('b'));
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(999);
     await t.settle();
     expect(t.stackIds()).toEqual(['rank', 'player-info']);
+    vi.advanceTimersByTime(1);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['home']);
     expect(t.store.getToken()).toBe('b');
     expect(t.ui.toastTexts()).toEqual(['登录成功']);
   });

@@ -67,8 +67,8 @@ export default function createLogin(ctx: AppContext) {
       // the screen was shown) is what goes out, and the login goes ahead without one.
       fields.clientid = await platform.push.awaitClientId();
       const body = { ...typed, getuiCid: fields.clientid };
-      // A session the service has opened is kept even when the user has left this screen meanwhile; only the
-      // screen now on top is not replaced.
+      // A session the service has opened is kept even when the user has left this screen meanwhile, and home
+      // still follows its toast.
       const answer = answerAs(await http.post(api`h5/login`, body, { outlive: true }), readers.loginToken);
       status = 'idle';
       if (!answer.ok) return util.showFailure(answer);

@@ -269,15 +269,26 @@ describe('quick payment', () => {
   });
 
   describe('leaving while a request is out', () => {
-    it.each<[string, Reply, string[]]>([
-      ['paid: the success is told', { body: { success: true } }, ['支付成功']],
+    it.each<[string, Reply, string[], string[]]>([
+      [
+        'paid: the success is told and the user centre still follows',
+        { body: { success: true } },
+        ['支付成功'],
+        ['usercenter'],
+      ],
       [
         'declined: the reason is told',
         { body: { success: false, resultInfo: '银行卡余额不足' } },
         ['银行卡余额不足'],
+        ['usercenter', 'recharge'],
       ],
-      ['refused: the reason is told', { status: 400, body: { resultInfo: '验证码错误' } }, ['验证码错误']],
-    ])('a payment %s, and the screen below stays where the user went', async (_name, reply, toasts) => {
+      [
+        'refused: the reason is told',
+        { status: 400, body: { resultInfo: '验证码错误' } },
+        ['验证码错误'],
+        ['usercenter', 'recharge'],
+      ],
+    ])('a payment %s, after the user went back', async (_name, reply, toasts, stack) => {
       const { t, screen } = await ready();
       await requestCode(t, screen);
       screen.fields.smsCode = '123456';
@@ -285,10 +296,12 @@ describe('quick payment', () => {
       t.navigator.back();
       await t.settle();
       await t.backend.reply(payPath, reply);
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(t.stackIds()).toEqual(['usercenter', 'recharge']);
+      await vi.advanceTimersByTimeAsync(1);
       await t.settle();
       expect(t.ui.toastTexts()).toEqual(toasts);
-      expect(t.stackIds()).toEqual(['usercenter', 'recharge']);
+      expect(t.stackIds()).toEqual(stack);
     });
 
     it('a code request that lands after the screen has gone opens nothing and says nothing', async () => {

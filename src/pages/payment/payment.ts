@@ -127,7 +127,7 @@ export default function createPayment(ctx: AppContext) {
       if (fields.status !== 'idle') return;
       fields.status = 'paying';
       // Money moves: the outcome is told even when the user has left the screen meanwhile (the toast shows, and
-      // only a screen still on top goes on to the user centre).
+      // the user centre still follows it).
       const outcome = confirmed(
         answerAs(
           await http.post(api`thirdpayJoinpay/pay/${fields.smsCode}`, {}, { outlive: true }),

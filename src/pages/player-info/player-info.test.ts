@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerProfile } from '../../common/readers/contest';
 import createPlayerInfo, { experienceText, type PlayerInfoScreen } from './player-info';
-import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type Reply, type TestApp } from '../../../tests/support/fakes';
 
 const detailPath = 'h5/zel/players/C0005/detail';
 const checkPath = 'h5/checkOrder/C0005';
@@ -224,22 +224,27 @@ describe('player-info', () => {
   });
 
   it.each([
-    ['paid', { body: { success: true } }, '购买成功'],
-    ['refused', { body: { success: false } }, '余额不足请充值'],
-  ])('an order %s after the user has left still says so, and opens nothing', async (_n, reply, toast) => {
-    const { t, screen } = await open();
-    await answer(t, { price: 5, checked: false, detail: profile });
-    screen.actions.hold();
-    await t.settle();
-    await t.ui.dialogs[0]!.answer(true);
-    t.navigator.back();
-    await t.settle();
-    await t.backend.reply('h5/order', reply);
-    expect(t.ui.toastTexts()).toEqual([toast]);
-    await vi.advanceTimersByTimeAsync(5000);
-    await t.settle();
-    expect(t.stackIds()).toEqual(['home']);
-  });
+    ['paid', { body: { success: true } }, '购买成功', 'play-detail'],
+    ['refused', { body: { success: false } }, '余额不足请充值', 'recharge'],
+  ] as const)(
+    'an order %s after the user pressed back still says so, and 1000 ms later opens %s',
+    async (_n, reply, toast, next) => {
+      const { t, screen } = await open();
+      await answer(t, { price: 5, checked: false, detail: profile });
+      screen.actions.hold();
+      await t.settle();
+      await t.ui.dialogs[0]!.answer(true);
+      t.navigator.back();
+      await t.settle();
+      await t.backend.reply('h5/order', reply);
+      expect(t.ui.toastTexts()).toEqual([toast]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(t.stackIds()).toEqual(['home']);
+      await vi.advanceTimersByTimeAsync(1);
+      await t.settle();
+      expect(t.stackIds()).toEqual(['home', next]);
+    },
+  );
 
   it('a dialog confirmed after the user has left orders nothing', async () => {
     const { t, screen } = await open();
@@ -280,5 +285,35 @@ describe('player-info', () => {
     [undefined, ''],
   ])('experience of %j reads "%s" after its label', (employmentTime, text) => {
     expect(experienceText(playerProfile({ ...profile, employmentTime })!)).toBe(text);
+  });
+});
+
+describe('the state of the profile', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Reply, string]>([
+    ['no answer', 'network-error', '网络连接失败，请检查网络后重试'],
+    ['a refusal', { status: 404, body: { resultInfo: '选手不存在' } }, '选手不存在'],
+    ['an answer of another shape', { body: [profile] }, '数据异常，请稍后重试'],
+  ])('%s: the failure is said in place, and 重新加载 asks again', async (_name, reply, text) => {
+    const { t, screen } = await open();
+    expect(screen.fields.state).toBe('loading');
+    await t.backend.reply(detailPath, reply);
+    expect([screen.fields.state, screen.fields.failure, screen.fields.detail]).toEqual(['failed', text, {}]);
+    screen.actions.retry();
+    await t.settle();
+    expect(screen.fields.state).toBe('loading');
+    await t.backend.reply(detailPath, { body: profile });
+    expect([screen.fields.state, screen.fields.detail.accountName]).toEqual(['loaded', '林远舟']);
+  });
+
+  it('重新加载 does nothing while the profile is loading or shown', async () => {
+    const { t, screen } = await open();
+    screen.actions.retry();
+    await answer(t, { detail: profile });
+    screen.actions.retry();
+    await t.settle();
+    expect(t.backend.paths().filter((p) => p === detailPath)).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import {
   type PlayerProfile,
   type Price,
 } from '../../common/readers/contest';
+import { loadedFields, settleLoaded, startLoading, type LoadedFields } from '../../common/loaded';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 
@@ -43,7 +44,7 @@ export function confirmText(accountName: unknown, price: Price): string {
  */
 export type PurchaseStatus = 'idle' | 'waiting-price' | 'waiting-profile' | 'confirming' | 'ordering';
 
-interface PlayerInfoFields {
+interface PlayerInfoFields extends LoadedFields {
   playerId: Scalar;
   /** The profile as received; empty until it has arrived. */
   detail: Partial<PlayerProfile>;
@@ -57,6 +58,7 @@ interface PlayerInfoFields {
 export default function createPlayerInfo(ctx: AppContext) {
   const { http, util, ui, config } = ctx;
   const fields = reactive<PlayerInfoFields>({
+    ...loadedFields(),
     playerId: util.getSession(keys.accountCode),
     detail: {},
     headIcon: config.headIcon,
@@ -115,17 +117,20 @@ export default function createPlayerInfo(ctx: AppContext) {
 
   const actions = {
     async getDetail() {
+      startLoading(fields);
       // A newer request supersedes one still out.
       const result = await http.post(api`h5/zel/players/${fields.playerId}/detail`, {}, { key: 'detail' });
       const answer = answerAs(result, playerProfile);
-      if (!answer.ok) {
-        endWait('waiting-profile');
-        return util.showFailure(answer);
-      }
-      profile = answer.value;
-      fields.detail = answer.value;
+      if (!answer.ok) endWait('waiting-profile');
+      const value = settleLoaded(fields, answer, util);
+      if (value === null) return;
+      profile = value;
+      fields.detail = value;
       // A tap that waited goes on with the profile that has just arrived.
       if (endWait('waiting-profile') && fields.singleMoney !== '') decide(fields.singleMoney);
+    },
+    retry() {
+      if (fields.state === 'failed') void actions.getDetail();
     },
 
     async checkOrder() {

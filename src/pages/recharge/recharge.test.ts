@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import createRecharge, { isPlainAmount, type RechargeScreen } from './recharge';
 import { presetLimit } from '../../common/readers/wallet';
-import { makeTestApp, type TestApp } from '../../../tests/support/fakes';
+import { makeTestApp, type Reply, type TestApp } from '../../../tests/support/fakes';
 import type { Scalar } from '../../common/store-keys';
 
 const itemsPath = 'h5/config/PAY_CHARGE_ITEM';
@@ -198,4 +198,42 @@ describe('recharge', () => {
   ])('isPlainAmount(%j) is %s', (text, plain) => {
     expect(isPlainAmount(text)).toBe(plain);
   });
+});
+
+describe('the state of the amounts and of the range', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, 'items' | 'range', Reply, string]>([
+    ['the amounts, no answer', 'items', 'network-error', '网络连接失败，请检查网络后重试'],
+    ['the amounts, refused', 'items', { status: 500, body: { resultInfo: '配置缺失' } }, '配置缺失'],
+    ['the amounts, unreadable', 'items', { body: { resultInfo: [] } }, '数据异常，请稍后重试'],
+    ['the range, no answer', 'range', 'network-error', '网络连接失败，请检查网络后重试'],
+    ['the range, unreadable', 'range', { body: { resultInfo: [] } }, '数据异常，请稍后重试'],
+  ])(
+    '%s: failed in place, the other answer unaffected; 重新加载 asks again',
+    async (_n, which, reply, text) => {
+      const { t, screen } = await open();
+      const [path, other, otherPath] =
+        which === 'items'
+          ? ([itemsPath, 'range', rangePath] as const)
+          : ([rangePath, 'items', itemsPath] as const);
+      expect([screen.fields.items.state, screen.fields.range.state]).toEqual(['loading', 'loading']);
+      await t.backend.reply(path, reply);
+      await t.backend.reply(otherPath, { body: { resultInfo: which === 'items' ? '10~100000' : '50,100' } });
+      expect(screen.fields[which]).toEqual({ state: 'failed', failure: text });
+      expect(screen.fields[other].state).toBe('loaded');
+      screen.actions.retryItems();
+      screen.actions.retryRange();
+      await t.settle();
+      expect(t.backend.waiting().map((r) => r.path)).toEqual([path]);
+      await t.backend.reply(path, { body: { resultInfo: which === 'items' ? '50,100' : '10~100000' } });
+      expect(screen.fields[which]).toEqual({ state: 'loaded', failure: '' });
+      expect([screen.fields.list, screen.fields.min, screen.fields.max]).toEqual([
+        ['50', '100'],
+        '10',
+        '100000',
+      ]);
+    },
+  );
 });

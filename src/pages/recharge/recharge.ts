@@ -3,11 +3,16 @@ import type { AppContext } from '../../common/context';
 import { answerAs } from '../../common/answers';
 import { api, type ApiPath } from '../../common/http';
 import * as readers from '../../common/readers/wallet';
+import { loadedFields, settleLoaded, startLoading } from '../../common/loaded';
 import { defineScreen } from '../../common/screen';
 import { keys, type Scalar } from '../../common/store-keys';
 
 export const badAmountText = '请输入正确的充值金额';
 export const rangeText = (min: string, max: string) => `充值金额必须在${min}到${max}之间`;
+export const noItemsText = '暂无可选金额，请手动输入';
+/** Said before the failure's own words, so the user knows which of the two answers is missing. */
+export const itemsFailedText = '充值金额未能加载';
+export const rangeFailedText = '充值金额范围未能加载';
 
 export const configPath = (
   key: 'PAY_CHARGE_ITEM' | 'CTRL_CHARGE_RANGE' | 'PAY_PAYEE' | 'PAY_LIMIT_thirdpayJoinpay',
@@ -39,6 +44,9 @@ export default function createRecharge(ctx: AppContext) {
     min: '',
     max: '',
     inputMoney: '',
+    /** The amounts' answer and the range's, each told in place: either may fail on its own. */
+    items: loadedFields(),
+    range: loadedFields(),
   });
   // Set while the payment screen is on its way: a second tap must not stack a second one.
   let leaving = false;
@@ -51,17 +59,34 @@ export default function createRecharge(ctx: AppContext) {
       void actions.chargeRange();
     },
     async chargeItems() {
-      const answer = answerAs(await http.post(configPath('PAY_CHARGE_ITEM')), readers.chargeItems);
-      if (!answer.ok) return util.showFailure(answer);
-      fields.list = answer.value;
+      startLoading(fields.items);
+      const answer = answerAs(
+        await http.post(configPath('PAY_CHARGE_ITEM'), {}, { key: 'items' }),
+        readers.chargeItems,
+      );
+      const list = settleLoaded(fields.items, answer, util, answer.ok && answer.value.length === 0);
+      if (list === null) return;
+      fields.list = list;
+      if (list.length === 0) return;
       // An amount typed (or prefilled) while the list was on its way wins over the first tile.
       fields.money = fields.inputMoney === '' ? fields.list[0]! : -1;
     },
     async chargeRange() {
-      const answer = answerAs(await http.post(configPath('CTRL_CHARGE_RANGE')), readers.chargeRange);
-      if (!answer.ok) return util.showFailure(answer);
-      fields.min = answer.value.min;
-      fields.max = answer.value.max;
+      startLoading(fields.range);
+      const answer = answerAs(
+        await http.post(configPath('CTRL_CHARGE_RANGE'), {}, { key: 'range' }),
+        readers.chargeRange,
+      );
+      const range = settleLoaded(fields.range, answer, util);
+      if (range === null) return;
+      fields.min = range.min;
+      fields.max = range.max;
+    },
+    retryItems() {
+      if (fields.items.state === 'failed') void actions.chargeItems();
+    },
+    retryRange() {
+      if (fields.range.state === 'failed') void actions.chargeRange();
     },
     select(entry: string) {
       fields.inputMoney = '';

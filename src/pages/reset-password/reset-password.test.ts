@@ -98,7 +98,6 @@ describe('forgotten password (reset-password)', () => {
       { body: { success: false, resultInfo: '发送过于频繁' } },
       '发送过于频繁',
     ],
-    ['the code request, as an HTML page', smsPath, { text: '<html>维护中</html>' }, '数据异常，请稍后重试'],
   ])(
     'a 200 answer to %s that does not confirm it shows %j and keeps the form',
     async (_what, path, reply, toast) => {
@@ -114,6 +113,28 @@ describe('forgotten password (reset-password)', () => {
       expect({ ...reset.fields }).toMatchObject(valid);
     },
   );
+
+  it.each(
+    [smsPath, 'h5/public/pwdResetByVerifyCode'].flatMap((path) =>
+      (
+        [
+          ['an empty 200', { text: '' }],
+          ['a bare true', { body: true }],
+          ['an HTML page with status 200', { text: '<html>ok</html>' }],
+        ] as Array<[string, Reply]>
+      ).map(([name, reply]) => [path, name, reply] as const),
+    ),
+  )('a 2xx to %s that says nothing of itself (%s) is a success', async (path, _name, reply) => {
+    const { t, reset } = await openReset();
+    Object.assign(reset.fields, valid);
+    void (path === smsPath ? reset.actions.getVerifyCode() : reset.actions.submit());
+    await t.settle();
+    await t.backend.reply(path, reply);
+    expect(t.ui.lastToast()).toMatchObject({
+      title: path === smsPath ? '短信已发送' : '修改成功',
+      icon: 'success',
+    });
+  });
 
   it('a reset answered after the user went back is told, and replaces nothing', async () => {
     const { t, reset } = await openReset();

@@ -140,7 +140,6 @@ describe('registration', () => {
       '邀请码已用完',
     ],
     ['that says no, without a reason', { body: { success: false } }, '操作未成功，请稍后重试'],
-    ['that is no answer of the service', { text: '<html>维护中</html>' }, '数据异常，请稍后重试'],
   ])('a 200 answer %s: the text shows, the form stays, the next tap sends', async (_n, reply, toast) => {
     const { t, sign } = await openSign();
     fill(sign, valid);
@@ -154,6 +153,28 @@ describe('registration', () => {
     void sign.actions.signup();
     await t.settle();
     expect(t.backend.paths()).toEqual(['h5/public/register', 'h5/public/register']);
+  });
+
+  it.each(
+    ['h5/public/smsCode/REGISTER/13800000001', 'h5/public/register'].flatMap((path) =>
+      (
+        [
+          ['an empty 200', { text: '' }],
+          ['a bare true', { body: true }],
+          ['an HTML page with status 200', { text: '<html>ok</html>' }],
+        ] as Array<[string, Reply]>
+      ).map(([name, reply]) => [path, name, reply] as const),
+    ),
+  )('a 2xx to %s that says nothing of itself (%s) is a success', async (path, _name, reply) => {
+    const { t, sign } = await openSign();
+    fill(sign, valid);
+    void (path === 'h5/public/register' ? sign.actions.signup() : sign.actions.getVerifyCode());
+    await t.settle();
+    await t.backend.reply(path, reply);
+    expect(t.ui.lastToast()).toMatchObject({
+      title: path === 'h5/public/register' ? '注册成功' : '短信已发送',
+      icon: 'success',
+    });
   });
 
   it('a registration answered after the user went back is told, and replaces nothing', async () => {

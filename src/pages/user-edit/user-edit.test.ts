@@ -498,7 +498,7 @@ describe('avatar editor', () => {
     expect(t.platform.images.uploads).toEqual([]);
   });
 
-  it('a picture already with the store is saved and told of after the user has left, without moving them', async () => {
+  it('a picture already with the store is saved and told of after the user has left, and the user centre still follows', async () => {
     const { t, editor } = await openEditor();
     t.backend.on('GET', 'h5/comm/aliyun/ossSTS/AVATAR', { body: policy });
     t.platform.images.uploadAnswer = 'hold';
@@ -512,9 +512,11 @@ describe('avatar editor', () => {
     expect(t.ui.toastTexts()).toEqual([texts.done]);
     expect(t.ui.loading).toBeNull();
     t.navigator.switchTab('home');
-    await vi.advanceTimersByTimeAsync(1000);
-    await t.settle();
+    await vi.advanceTimersByTimeAsync(999);
     expect(t.stackIds()).toEqual(['home']);
+    await vi.advanceTimersByTimeAsync(1);
+    await t.settle();
+    expect(t.stackIds()).toEqual(['usercenter']);
   });
 
   it.each([

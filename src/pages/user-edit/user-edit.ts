@@ -336,7 +336,7 @@ export default function createUserEdit(ctx: AppContext) {
         fields.status = 'ready';
         return util.showFailure(saved);
       }
-      if (!saved.value.success) return fail(saved.value.resultInfo || texts.notSaved);
+      if (saved.value.success === false) return fail(saved.value.resultInfo || texts.notSaved);
       fields.status = 'done';
       util.toastThen(texts.done, 'none', 1000, () => util.switchTab('usercenter'));
     },

@@ -63,14 +63,32 @@ describe('native links', () => {
   });
 
   it.each([
-    ['a web page', 'https://a.example/update.apk', true, ['https://a.example/update.apk']],
-    ['a phone number', 'tel:10086', false, []],
-    ['a QQ chat', chat('1'), false, []],
-    ['an http page', 'http://a.example/', false, []],
-  ])('opens outside the app only %s that is a web page', async (_name, url, result, launched) => {
-    const t = setUp(everything);
+    ['a web page', 'https://a.example/update.apk', everything, true, ['https://a.example/update.apk']],
+    [
+      'the App Store',
+      'itms-apps://apps.apple.com/app/id1',
+      ['itms-apps'],
+      true,
+      ['itms-apps://apps.apple.com/app/id1'],
+    ],
+    ['an Android store', 'market://details?id=com.x', ['market'], true, ['market://details?id=com.x']],
+    [
+      'an Android store on a phone without one',
+      'market://details?id=com.x',
+      everything,
+      false,
+      ['market://details?id=com.x'],
+    ],
+    ['a phone number', 'tel:10086', everything, false, []],
+    ['a QQ chat', chat('1'), everything, false, []],
+    ['an http page', 'http://a.example/', everything, false, []],
+    ['a script', 'javascript:alert(1)', everything, false, []],
+  ])('the update link: %s', async (_name, url, apps, result, launched) => {
+    const t = setUp(apps);
     expect(await t.links.openExternal(url)).toBe(result);
     expect(t.launched).toEqual(launched);
+    // A store's address never falls back to the in-app browser, which cannot show it.
+    expect(t.browsed).toEqual([]);
   });
 
   it('reports false when neither the system nor the in-app browser can open the page', async () => {

@@ -1,6 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
-import { judgeAddress } from '../addresses';
+import { judgeAddress, judgeUpdateLink } from '../addresses';
 import type { Links } from '../types';
 
 export interface LinkPlugins {
@@ -45,8 +45,10 @@ export function createNativeLinks({ launcher, browser }: LinkPlugins) {
   return {
     judge: judgeAddress,
     async openExternal(url) {
-      const judged = judgeAddress(url);
-      return judged.kind === 'web' ? openWeb(judged.href) : false;
+      const judged = judgeUpdateLink(url);
+      if (judged.kind === 'refused') return false;
+      // A store's address goes to the store app alone: no browser can show it.
+      return judged.kind === 'web' ? openWeb(judged.href) : handOver(judged.href);
     },
     call: (phone) => openApp(`tel:${phone}`),
     openApp,

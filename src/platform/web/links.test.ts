@@ -95,18 +95,44 @@ describe('the links rule', () => {
   });
 });
 
-describe('opening a web page', () => {
-  it.each(addresses)('goes by the links rule for %s', async (_name, url, judgement) => {
+describe('opening the update link', () => {
+  it.each([
+    ['a web page', 'https://dl.example/a.apk', 'https://dl.example/a.apk'],
+    ['a web page behind blanks', ' https://dl.example/a.apk\n', 'https://dl.example/a.apk'],
+  ])('opens %s in a new window', async (_name, url, href) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    const opened = await webLinks.openExternal(url);
-    if (judgement.kind === 'web') {
-      expect(opened).toBe(true);
-      expect(open.mock.calls).toEqual([[judgement.href, '_blank', 'noopener,noreferrer']]);
-    } else {
-      expect(opened).toBe(false);
-      expect(open).not.toHaveBeenCalled();
-    }
+    expect(await webLinks.openExternal(url)).toBe(true);
+    expect(open.mock.calls).toEqual([[href, '_blank', 'noopener,noreferrer']]);
+    expect(followed).toEqual([]);
   });
+
+  it.each([
+    ['the App Store', 'itms-apps://apps.apple.com/app/id1'],
+    ['the App Store, secure', 'itms-appss://apps.apple.com/app/id1'],
+    ['an Android store', 'market://details?id=com.morvane'],
+  ])('hands %s to its app, in the page, and says whether the app took it', async (_name, url) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const taken = webLinks.openExternal(url);
+    expect(followed).toEqual([{ href: url, target: '', connected: true }]);
+    hide();
+    await expect(taken).resolves.toBe(true);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('reports false when no app took a store address', async () => {
+    const taken = webLinks.openExternal('market://details?id=com.morvane');
+    vi.advanceTimersByTime(handOverMs);
+    await expect(taken).resolves.toBe(false);
+  });
+
+  it.each(addresses.filter(([, url]) => !/^\s*(https:|HTTPS:|ht\ttps:|market:)/.test(url)))(
+    'follows nothing for %s',
+    async (_name, url) => {
+      const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+      expect(await webLinks.openExternal(url)).toBe(false);
+      expect([open.mock.calls, followed]).toEqual([[], []]);
+    },
+  );
 });
 
 describe('opening another app', () => {

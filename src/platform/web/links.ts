@@ -1,4 +1,4 @@
-import { judgeAddress } from '../addresses';
+import { judgeAddress, judgeUpdateLink } from '../addresses';
 import type { Links } from '../types';
 
 /** How long another app has to take an address: the page is hidden by then when it did. */
@@ -57,9 +57,11 @@ async function openApp(url: string): Promise<boolean> {
 export const webLinks = {
   judge: judgeAddress,
   openExternal: async (url) => {
-    // Addresses from outside the app (the version check's link) go by the same rule as links in backend text.
-    const judged = judgeAddress(url);
-    return judged.kind === 'web' && openWeb(judged.href);
+    // Addresses from outside the app (the version check's link) go by the rule for links that lead to a new
+    // version; a store's address goes to its app the way a QQ chat does.
+    const judged = judgeUpdateLink(url);
+    if (judged.kind === 'refused') return false;
+    return judged.kind === 'web' ? openWeb(judged.href) : handOver(judged.href, false);
   },
   call: (phone) => openApp(`tel:${phone}`),
   openApp,
