@@ -118,4 +118,43 @@ test.describe('the first paint', () => {
     await expect(page.locator('.rank-row .name').first()).toHaveText('新的第一名');
     expect(await shifted(page)).toBeLessThanOrEqual(0.02);
   });
+
+  test('the first frame waits for the first script, so home’s calls leave before anything is drawn', async ({
+    page,
+  }) => {
+    // The page's first frame, whenever it comes.
+    await page.addInitScript(() => {
+      requestAnimationFrame(
+        () => ((window as unknown as { firstFrame: number }).firstFrame = performance.now()),
+      );
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/early-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    // The page and its style sheet are in, the frame is in the document: the browser could draw it now.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.tab-bar') !== null &&
+        [...document.styleSheets].some(
+          (sheet) => sheet.href?.includes('/assets/index-') && sheet.cssRules.length > 0,
+        ),
+      undefined,
+      { polling: 50 },
+    );
+    release();
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+    const [frameAt, paintAt, callAt] = await page.evaluate(() => [
+      (window as unknown as { firstFrame: number }).firstFrame,
+      performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/zel/h5/public/index/rank/'))!
+        .startTime,
+    ]);
+    // Nothing was drawn while the first script was held back; its calls left before the first frame.
+    expect(callAt).toBeLessThan(frameAt!);
+    expect(frameAt).toBeLessThanOrEqual(paintAt!);
+  });
 });
