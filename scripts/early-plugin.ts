@@ -58,8 +58,8 @@ export function earlyCallsScript(): Plugin {
           {
             tag: 'script',
             // The page is drawn only once it has run: its calls leave before the browser lays out the frame
-            // (on a slow phone, a tenth of a second it would otherwise wait), and what it puts on the root
-            // element is there in the first frame. It is a kilobyte, in before the style sheet.
+            // (on a slow phone, a tenth of a second it would otherwise wait), and the frame is drawn in the
+            // theme the user chose. It is a kilobyte, in before the style sheet.
             attrs: {
               type: 'module',
               async: true,

@@ -11,29 +11,42 @@ import type { AppContext } from './common/context';
 import { createHttp } from './common/http';
 import { Lifetime } from './common/lifetime';
 import { Navigator } from './common/navigator';
-import { pages } from './common/pages';
+import { pages, type PageId } from './common/pages';
+import { keys } from './common/store-keys';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
 import { createPlatform } from '#platform';
 import { linksKey, sanitizerKey } from './components/rich-text/rich-text';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
-import { createUiPort } from './shell/vant-ui';
+import { applyMirroredLook, createAppearance } from './shell/appearance';
+import { createUiPort, dismissDialog } from './shell/vant-ui';
 import { keptWhole } from './pages/home/kept';
 
 async function start() {
+  // The look chosen last time, before the store is read (the browser's first script has done so already).
+  applyMirroredLook(document);
   const platform = createPlatform();
   const store = createSessionStore(platform.storage, platform.secureStorage);
   // The user's text size is in place before the first screen is laid out, so it is laid out once.
   await Promise.all([store.load(), platform.textSize.follow()]);
 
-  const ui = createUiPort();
+  // The status bar's text: light over a screen's own coloured top, and over everything in the dark theme.
+  let shownId: PageId | undefined;
+  const appearance = createAppearance(document, { dark: () => shownId && showBar(shownId) });
+  const showBar = (id: PageId) =>
+    platform.statusBar.shown(pages[id].lightStatusBar === true || appearance.isDark());
+  appearance.apply({ theme: store.getSession(keys.theme), rise: store.getSession(keys.riseColour) });
+  const ui = createUiPort({ appearance: (look) => appearance.apply(look) });
   // The refresh period is read from the store, so a restart with a stored token keeps the service's period.
   const config = createConfig(store);
   const holder: { ctx?: AppContext } = {};
   const navigator = new Navigator({
     load: createPageLoader(() => holder.ctx!),
     history: platform.lifecycle.history,
-    shown: (id) => platform.statusBar.shown(pages[id].lightStatusBar === true),
+    shown: (id) => {
+      shownId = id;
+      showBar(id);
+    },
   });
   const http = createHttp({
     transport: platform.transport,
@@ -51,7 +64,12 @@ async function start() {
   holder.ctx = ctx;
 
   const application = createApplication(ctx, navigator, [createInbox(ctx).register, account.start]);
-  platform.lifecycle.onBackKey(() => navigator.back(true));
+  platform.lifecycle.onBackKey(() => {
+    // A dialog closes first and the screen under it stays: the back that closed it gave up the screen's history
+    // entry, which is taken again.
+    if (dismissDialog()) platform.lifecycle.history.pushed();
+    else navigator.back(true);
+  });
   platform.lifecycle.onForeground(() => application.onShow(false));
   platform.lifecycle.onBackground(() => application.onHide());
 

@@ -50,6 +50,7 @@ export function scopedUi(ui: UiPort, lifetime: Lifetime): UiPort {
     isDialogOpen: () => ui.isDialogOpen(),
     closeDialog: () => ui.closeDialog(),
     navLoading: (visible) => ui.navLoading(visible),
+    appearance: (look) => ui.appearance(look),
     showLoading(title) {
       if (lifetime.ended) return () => {};
       close = ui.showLoading(title);

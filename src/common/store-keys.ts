@@ -4,6 +4,14 @@
  * never reach a screen in a shape it does not expect.
  */
 
+import {
+  defaultAppearance,
+  isRiseColour,
+  isThemeChoice,
+  type RiseColour,
+  type ThemeChoice,
+} from './appearance';
+
 /** What a screen hands to the next: a record field as the backend sent it (text or number). */
 export type Scalar = string | number;
 
@@ -65,6 +73,10 @@ export const storeSchema = {
    * shown when the service cannot be reached. Nothing paid for and nothing of the account is kept.
    */
   homeKept: { fits: isArray, fallback: [] as unknown[] } as KeySpec<unknown[]>,
+  /** The theme the user chose in the settings; the system's setting until then. */
+  theme: { fits: isThemeChoice, fallback: defaultAppearance.theme } as KeySpec<ThemeChoice>,
+  /** The colour of a rise the user chose in the settings (the fall takes the other). */
+  riseColour: { fits: isRiseColour, fallback: defaultAppearance.rise } as KeySpec<RiseColour>,
 } satisfies Record<string, KeySpec<unknown>>;
 
 export type StoreSchema = typeof storeSchema;

@@ -1,5 +1,7 @@
 /** What a model may ask of the screen. The shell implements it with the UI toolkit; tests use a fake. */
 
+import type { Appearance } from './appearance';
+
 export type ToastIcon = 'none' | 'success';
 
 export interface ToastOptions {
@@ -39,4 +41,6 @@ export interface UiPort {
   hideLoading(): void;
   /** The navigation bar's activity indicator; not counted: every hide hides it. */
   navLoading(visible: boolean): void;
+  /** Draws the whole app in the look the user chose (at once, and at every later start). */
+  appearance(look: Appearance): void;
 }

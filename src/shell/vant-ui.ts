@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Appearance } from '../common/appearance';
 import type { DialogOptions, ToastOptions, UiPort } from '../common/ui';
 
 /**
@@ -42,7 +43,21 @@ function trackKeyboard(doc: Document): void {
 /** The dialog's code, once it has been fetched. */
 let dialogs: typeof import('./dialog') | undefined;
 
-export function createUiPort(): UiPort {
+/**
+ * The back key or the browser's back while a dialog is open closes the dialog first, answered as cancelled; the
+ * screen under it stays. True when there was a dialog to close.
+ */
+export function dismissDialog(): boolean {
+  if (!dialogs?.isShown()) return false;
+  dialogs.closeShown();
+  return true;
+}
+
+export interface UiSinks {
+  appearance(look: Appearance): void;
+}
+
+export function createUiPort(sinks: UiSinks): UiPort {
   trackKeyboard(document);
   return {
     toast(options) {
@@ -80,5 +95,6 @@ export function createUiPort(): UiPort {
     navLoading(visible) {
       uiState.navLoading = visible;
     },
+    appearance: (look) => sinks.appearance(look),
   };
 }

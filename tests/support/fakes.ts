@@ -1,3 +1,4 @@
+import type { Appearance } from '../../src/common/appearance';
 import { md5 } from 'js-md5';
 import { reactive } from 'vue';
 import { createAccount, type Account } from '../../src/common/account';
@@ -228,6 +229,11 @@ export class FakeUi implements UiPort {
   navLoading(visible: boolean) {
     this.navLoadingVisible = visible;
     this.navLoadingLog.push(visible);
+  }
+  /** Every look the app was told to take, in order. */
+  readonly looks: Appearance[] = [];
+  appearance(look: Appearance) {
+    this.looks.push(look);
   }
   toastTexts(): string[] {
     return this.toasts.map((t) => t.title);

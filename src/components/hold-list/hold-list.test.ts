@@ -72,7 +72,7 @@ describe('hold-list', () => {
           fontSize: 11,
           legend: true,
           dataLabel: true,
-          background: '#FFFFFF',
+          background: '',
           animation: false,
           width: 175 * scale,
           height: 125 * scale,

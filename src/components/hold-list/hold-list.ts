@@ -221,7 +221,8 @@ export function createHoldList(ctx: AppContext, options: HoldListOptions) {
         fontSize: 11,
         legend: true,
         dataLabel: true,
-        background: '#FFFFFF',
+        // The chart's box draws the surface behind it, in either theme.
+        background: '',
         animation: false,
         width: fields.cWidth * fields.pixelRatio,
         height: fields.cHeight * fields.pixelRatio,

@@ -62,3 +62,45 @@ describe('settings', () => {
     expect(t.stackIds()).toEqual(['home']);
   });
 });
+
+describe('the look', () => {
+  it.each([
+    ['theme', 'chooseTheme', 'dark', { theme: 'dark', rise: 'red' }],
+    ['theme', 'chooseTheme', 'light', { theme: 'light', rise: 'red' }],
+    ['riseColour', 'chooseRise', 'green', { theme: 'system', rise: 'green' }],
+  ] as const)('a choice of %s (%s %s) is kept and shown at once', async (key, action, value, look) => {
+    const { t, setting } = await openSettings();
+    (setting.actions[action] as (v: string) => void)(value);
+    expect(t.store.getSession(key)).toBe(value);
+    expect(t.ui.looks).toEqual([look]);
+    expect(setting.fields.theme).toBe(look.theme);
+    expect(setting.fields.rise).toBe(look.rise);
+  });
+
+  it('opens on the kept choices, and choosing the one in force changes nothing', async () => {
+    const { t } = await openSettings();
+    t.store.setSession('theme', 'dark');
+    t.store.setSession('riseColour', 'green');
+    t.navigator.back();
+    t.navigator.goto('setting');
+    await t.settle();
+    const setting = t.top<SettingScreen>();
+    expect(setting.fields).toMatchObject({ theme: 'dark', rise: 'green' });
+    setting.actions.chooseTheme('dark');
+    setting.actions.chooseRise('green');
+    expect(t.ui.looks).toEqual([]);
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['sepia', 'system'],
+    ['', 'system'],
+    [3, 'system'],
+    [null, 'system'],
+  ])('reads a stored theme of %j as %j', async (stored, read) => {
+    const { t } = await openSettings();
+    t.storage.data.set('theme', JSON.stringify(stored));
+    await t.store.load();
+    expect(t.store.getSession('theme')).toBe(read);
+  });
+});

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { PieSettings } from '../types';
-import { createPie, legendLayout, palette, slices, spread } from './svg-pie';
+import { createPie, legendLayout, palette, pieFrame, slices, spread } from './svg-pie';
 
 const settings = (series: PieSettings['series'], over: Partial<PieSettings> = {}): PieSettings => ({
   series,
@@ -55,6 +55,39 @@ describe('legend', () => {
     expect(new Set(items.map((i) => i.y)).size).toBeGreaterThan(1);
     for (const item of items) expect(item.x).toBeGreaterThanOrEqual(0);
     expect(items[9]!.colour).toBe(palette[0]);
+  });
+});
+
+describe('the pie beside its legend', () => {
+  const names = [
+    '立讯精密',
+    '宁德时代',
+    '通威股份',
+    '长江电力',
+    '科大讯飞',
+    '上汽集团',
+    '贵州茅台',
+    '平安银行',
+    '其他',
+  ];
+  // 11 is the drawing's size at the browser's default text size; the others at 1.3 and 1.5 times and beyond.
+  it.each([11, 14.3, 16.5, 22])(
+    'at a font size of %s the circle and its labels keep clear of the legend',
+    (size) => {
+      const legend = legendLayout(names, 350, 250, size);
+      const legendTop = Math.min(...legend.map((item) => item.y)) - (size * 1.45 + 4) / 2;
+      const frame = pieFrame(350, 250, size, legend);
+      expect(frame.r).toBeGreaterThan(0);
+      // The circle with its leader lines and the labels' band lie above the legend's first row.
+      expect(frame.cy + frame.r + 6).toBeLessThanOrEqual(legendTop);
+      expect(frame.bottom).toBeLessThanOrEqual(legendTop);
+      expect(frame.cy - frame.r - 6).toBeGreaterThanOrEqual(frame.top - 1e-9);
+    },
+  );
+
+  it('keeps its size where the legend leaves room', () => {
+    const frame = pieFrame(350, 250, 11, legendLayout(['A', 'B'], 350, 250, 11));
+    expect(frame.r).toBeCloseTo(125 * 0.52);
   });
 });
 

@@ -55,10 +55,14 @@ export interface LegendItem {
 }
 
 /** Legend entries in centred rows from the bottom up, wrapping where a row would overflow the width. */
+/** A line of text as the fonts draw it (a CJK face's ascent and descent), with a little air. */
+const lineHeight = (fontSize: number) => fontSize * 1.45;
+const legendRowHeight = (fontSize: number) => Math.max(10, lineHeight(fontSize)) + 4;
+
 export function legendLayout(names: string[], width: number, height: number, fontSize: number): LegendItem[] {
   const mark = 10;
   const gap = 8;
-  const rowHeight = Math.max(mark, fontSize) + 6;
+  const rowHeight = legendRowHeight(fontSize);
   const rows: { items: { name: string; i: number; w: number }[]; w: number }[] = [];
   names.forEach((name, i) => {
     const w = mark + 4 + textWidth(name, fontSize);
@@ -96,6 +100,43 @@ export function spread(ys: number[], minGap: number, top: number, bottom: number
   return out;
 }
 
+export interface PieFrame {
+  cx: number;
+  cy: number;
+  r: number;
+  /** The band the share labels are kept in, above the legend. */
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Where the pie goes: in the room the legend leaves above it, so however many rows the legend takes at the
+ * user's text size, the pie and its labels never run into it. The pie shrinks rather than overlap.
+ */
+export function pieFrame(
+  width: number,
+  height: number,
+  fontSize: number,
+  legend: readonly LegendItem[],
+): PieFrame {
+  const legendTop = legend.length
+    ? Math.min(...legend.map((item) => item.y)) - legendRowHeight(fontSize) / 2
+    : height;
+  const top = fontSize;
+  const bottom = Math.max(top, legendTop - fontSize / 2 - 2);
+  const cy = Math.min(height * 0.42, (top + bottom) / 2);
+  // Room for the leader lines (6) and a label's half height above and below the circle.
+  const room = Math.min(cy - top, bottom - cy) - 6 - fontSize / 2;
+  const r = Math.max(0, Math.min((Math.min(width, height) / 2) * 0.52, room));
+  return { cx: width / 2, cy, r, top, bottom };
+}
+
+/** The user's text size as a factor of the browser's default: the pie's type grows with the app's. */
+function textScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 const el = (name: string, attrs: Record<string, string | number>) => {
   const node = document.createElementNS(SVG, name);
   for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, String(v));
@@ -122,15 +163,22 @@ export function createPie(host: HTMLElement) {
         svg.style.display = 'block';
         host.appendChild(svg);
       }
-      const { width, height, fontSize } = s;
+      const { width, height } = s;
+      const fontSize = round(s.fontSize * textScale());
       svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
       const g = el('g', { 'font-size': fontSize, 'font-family': 'sans-serif' });
       g.appendChild(el('rect', { width, height, fill: s.background || 'transparent' }));
 
       const parts = slices(s.series);
-      const cx = width / 2;
-      const cy = height * 0.42;
-      const r = (Math.min(width, height) / 2) * 0.52;
+      const legend = s.legend
+        ? legendLayout(
+            parts.map((p) => p.name),
+            width,
+            height,
+            fontSize,
+          )
+        : [];
+      const { cx, cy, r, top, bottom } = pieFrame(width, height, fontSize, legend);
       const shown = parts.filter((p) => p.end - p.start > 0);
       for (const p of shown) {
         const colour = palette[parts.indexOf(p) % palette.length]!;
@@ -147,6 +195,8 @@ export function createPie(host: HTMLElement) {
           el('path', {
             d: `M${cx} ${cy}L${x0} ${y0}A${r} ${r} 0 ${large} 1 ${x1} ${y1}Z`,
             fill: colour,
+            // The line between slices is the surface's colour in either theme (hold-list's style sheet).
+            class: 'slice',
             stroke: '#fff',
             'stroke-width': 1,
           }),
@@ -162,9 +212,9 @@ export function createPie(host: HTMLElement) {
           const group = labels.filter((l) => l.right === side);
           const ys = spread(
             group.map((l) => l.y),
-            fontSize + 2,
-            fontSize,
-            height - fontSize,
+            lineHeight(fontSize),
+            top,
+            bottom,
           );
           group.forEach((l, k) => {
             const colour = palette[parts.indexOf(l.p) % palette.length]!;
@@ -186,6 +236,7 @@ export function createPie(host: HTMLElement) {
               y: round(y),
               'text-anchor': side ? 'start' : 'end',
               'dominant-baseline': 'central',
+              class: 'pie-text',
               fill: '#333',
             });
             text.textContent = `${l.p.share}%`;
@@ -194,32 +245,27 @@ export function createPie(host: HTMLElement) {
         }
       }
 
-      if (s.legend) {
-        for (const item of legendLayout(
-          parts.map((p) => p.name),
-          width,
-          height,
-          fontSize,
-        )) {
-          g.appendChild(
-            el('rect', {
-              x: round(item.x),
-              y: round(item.y - 5),
-              width: 10,
-              height: 10,
-              rx: 2,
-              fill: item.colour,
-            }),
-          );
-          const text = el('text', {
-            x: round(item.x + 14),
-            y: round(item.y),
-            'dominant-baseline': 'central',
-            fill: '#333',
-          });
-          text.textContent = item.name;
-          g.appendChild(text);
-        }
+      for (const item of legend) {
+        g.appendChild(
+          el('rect', {
+            x: round(item.x),
+            y: round(item.y - 5),
+            width: 10,
+            height: 10,
+            rx: 2,
+            fill: item.colour,
+          }),
+        );
+        const text = el('text', {
+          x: round(item.x + 14),
+          y: round(item.y),
+          'dominant-baseline': 'central',
+          // The text colour of either theme comes from the style sheet; this is the drawing's own fallback.
+          class: 'pie-text',
+          fill: '#333',
+        });
+        text.textContent = item.name;
+        g.appendChild(text);
       }
       svg.replaceChildren(g);
     },

@@ -8,6 +8,14 @@
 import { earlyCalls } from 'virtual:morvane-early-calls';
 import { earlyBody, earlyKey, type EarlyAnswers } from './early-answers';
 import { databaseNames, readEarly } from './storage';
+import { applyMirror, lookMirrorKey } from '../dom/look';
+
+// The look the user chose is on the page before its first frame (the page waits for this script to draw).
+try {
+  applyMirror(document.documentElement, localStorage.getItem(lookMirrorKey));
+} catch {
+  // No local storage: the app applies the stored choice once the store is read.
+}
 
 const base = new URL(__API_BASE__, window.location.href).href;
 const bannerPath = 'h5/public/image/2';
