@@ -157,4 +157,38 @@ test.describe('the first paint', () => {
     expect(callAt).toBeLessThan(frameAt!);
     expect(frameAt).toBeLessThanOrEqual(paintAt!);
   });
+
+  test('the look the user chose is on the first frame the page draws', async ({ page }) => {
+    type Look = { theme: string; bar: string };
+    // What the first frame is drawn with, read in that frame.
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        const bar = document.querySelector('.tab-bar');
+        (window as unknown as { firstLook: Look }).firstLook = {
+          theme: document.documentElement.dataset.theme ?? '',
+          bar: bar ? getComputedStyle(bar).backgroundColor : '',
+        };
+      });
+    });
+    /** The tab bar's colour in a theme, as the style sheet draws it. */
+    const barIn = (theme: string) =>
+      page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+        return getComputedStyle(document.querySelector('.tab-bar')!).backgroundColor;
+      }, theme);
+    // The copy of the choice the first script reads (the app writes it beside the store when the user chooses).
+    const startWith = async (choice: string) => {
+      await page.evaluate((c) => localStorage.setItem('morvane.look', c), choice);
+      await page.reload();
+      await expect(page.locator('.rank-row').first()).toBeVisible();
+      return page.evaluate(() => (window as unknown as { firstLook: Look }).firstLook);
+    };
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    const [dark, light] = [await barIn('dark'), await barIn('light')];
+    expect(dark).not.toBe(light);
+    expect(await startWith('dark')).toEqual({ theme: 'dark', bar: dark });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await startWith('light')).toEqual({ theme: 'light', bar: light });
+  });
 });
