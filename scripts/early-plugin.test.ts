@@ -28,14 +28,9 @@ describe("the first script's table", () => {
 });
 
 describe("the page's head", () => {
-  /** The tags the build puts into the page for the first script, with the API base `apiBase`. */
-  function tags(apiBase: string) {
+  it('holds the first frame until the first script has run', () => {
     const plugin = earlyCallsScript();
     const hook = <T>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler) as T;
-    hook<(c: ResolvedConfig) => void>(plugin.configResolved)({
-      command: 'build',
-      define: { __API_BASE__: JSON.stringify(apiBase) },
-    } as unknown as ResolvedConfig);
     const entry = fileURLToPath(new URL('../src/platform/web/early-start.ts', import.meta.url));
     const bundle = {
       'assets/early-x.js': {
@@ -45,26 +40,12 @@ describe("the page's head", () => {
         fileName: 'assets/early-x.js',
       },
     };
-    return hook<(html: string, ctx: unknown) => Array<{ tag: string; attrs: Record<string, unknown> }>>(
+    const tags = hook<(html: string, ctx: unknown) => Array<{ tag: string; attrs: Record<string, unknown> }>>(
       plugin.transformIndexHtml,
     )('', { bundle });
-  }
-
-  it.each([
-    ['/zel/', '/zel/h5/public/image/2'],
-    ['https://contest.example.com/zel/', 'https://contest.example.com/zel/h5/public/image/2'],
-  ])(
-    'sends the call without a body with the page itself (API base %s), the others from the script',
-    (base, href) => {
-      const out = tags(base);
-      expect(out.filter((t) => t.tag === 'link').map((t) => t.attrs)).toEqual([
-        { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href },
-      ]);
-      // The script holds the first frame until it has run: what it sets on the root is in that frame.
-      expect(out.find((t) => t.tag === 'script')?.attrs).toMatchObject({
-        src: './assets/early-x.js',
-        blocking: 'render',
-      });
-    },
-  );
+    // What the script sets on the root is in the first frame, and its calls leave before the frame is laid out.
+    expect(tags.map((t) => [t.tag, t.attrs.src, t.attrs.blocking])).toEqual([
+      ['script', './assets/early-x.js', 'render'],
+    ]);
+  });
 });

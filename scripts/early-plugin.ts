@@ -38,15 +38,10 @@ export function earlyCallsTable(): Plugin {
  * In development the app runs without it (its calls are simply made by the screen).
  */
 export function earlyCallsScript(): Plugin {
-  let apiBase = '/zel/';
   return {
     name: 'morvane-early-calls',
     apply: 'build',
     config: () => ({ build: { rollupOptions: { input: { index: 'index.html', early: entry } } } }),
-    configResolved(config) {
-      const base = config.define?.__API_BASE__;
-      if (typeof base === 'string') apiBase = JSON.parse(base) as string;
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -69,15 +64,6 @@ export function earlyCallsScript(): Plugin {
             },
             injectTo: 'head-prepend',
           },
-          // The calls with no body leave with the page itself, a round trip before the first script could send
-          // them: the script's own request for the same address takes this answer (`early-start.ts`).
-          ...earlyCallTable()
-            .filter((call) => call.method === 'GET')
-            .map((call) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: apiBase + call.path },
-              injectTo: 'head-prepend' as const,
-            })),
         ];
       },
     },

@@ -50,11 +50,10 @@ test.describe('the first paint', () => {
     expect(Math.round(box.y + box.height)).toBe(812);
     await expect(page.locator('.panel-head')).toHaveCount(2);
 
-    // Nothing it does not have: no rows, no picture, no notice.
+    // Nothing it does not have: no rows, no picture, no notice, no call.
     await expect(page.locator('.rank-row, .news-row, .offline-notice, .banner img')).toHaveCount(0);
     expect(pictures).toEqual([]);
-    // The one call it makes is the public banner list sent with the page, for the app to take when it comes.
-    expect(calls.map((url) => new URL(url).pathname)).toEqual(['/zel/h5/public/image/2']);
+    expect(calls).toEqual([]);
 
     // Nothing to tap: the whole frame is inert until the app replaces it, so no tap is swallowed.
     await expect(page.locator('#app > .app-root')).toHaveAttribute('inert', '');

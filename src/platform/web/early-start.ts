@@ -44,21 +44,14 @@ export const earlyAnswers: EarlyAnswers = new Map();
 for (const call of earlyCalls) {
   const url = base + call.path;
   const body = earlyBody(call);
-  // A call without a body was already sent by the page (its preload, `scripts/early-plugin.ts`): this request
-  // is the preload's own (same address, mode and credentials, no headers of its own) and takes its answer.
-  const answer = fetch(
-    url,
-    call.method === 'GET'
-      ? { credentials: 'same-origin', signal: AbortSignal.timeout(30000) }
-      : {
-          method: call.method,
-          headers: { 'Content-Type': 'application/json', Authorization: '' },
-          body,
-          credentials: 'omit',
-          cache: 'no-store',
-          signal: AbortSignal.timeout(30000),
-        },
-  ).then(async (res) => ({ status: res.status, text: await res.text() }));
+  const answer = fetch(url, {
+    method: call.method,
+    headers: { 'Content-Type': 'application/json', Authorization: '' },
+    body,
+    credentials: 'omit',
+    cache: 'no-store',
+    signal: AbortSignal.timeout(30000),
+  }).then(async (res) => ({ status: res.status, text: await res.text() }));
   // Nobody may ever take it: a failure must not surface as an unhandled rejection.
   answer.catch(() => undefined);
   if (call.path === bannerPath)
