@@ -79,6 +79,65 @@ const layers = [
   layer(['src/pages/**/*.vue'], [noWeb, noNative, noPlatformSwitch, noShell]),
 ];
 
+/**
+ * The service's areas, each with the areas it stands on. An area reaches another only through that area's public
+ * module (`index.ts`), and never one that stands on it, so no two areas import each other. `core/` is the
+ * groundwork below them all and imports none; the service's assembly (`server/*.ts`) uses the public modules only.
+ */
+const serverAreas = {
+  account: [],
+  content: [],
+  wallet: ['account'],
+  contest: ['account', 'wallet'],
+  push: ['account'],
+  storage: ['account'],
+};
+const throughIndex = (prefix, area) =>
+  rule(
+    [`${prefix}${area}/*`, `!${prefix}${area}/index.js`],
+    `Another area is reached through its public module, ${area}/index.ts.`,
+  );
+const notBelow = (area, other) =>
+  rule(
+    [`../${other}`, `../${other}/*`],
+    area === 'core'
+      ? 'core/ is the groundwork of every area and imports none of them.'
+      : `${area} does not stand on ${other}; what both need belongs in core/ or in the area below.`,
+  );
+const serverLayers = [
+  ...Object.entries(serverAreas).map(([area, below]) => ({
+    files: [`server/${area}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: Object.keys(serverAreas)
+            .filter((other) => other !== area)
+            .map((other) => (below.includes(other) ? throughIndex('../', other) : notBelow(area, other))),
+        },
+      ],
+    },
+  })),
+  {
+    files: ['server/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: Object.keys(serverAreas).map((other) => notBelow('core', other)) },
+      ],
+    },
+  },
+  {
+    files: ['server/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: Object.keys(serverAreas).map((area) => throughIndex('./', area)) },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -113,5 +172,6 @@ export default tseslint.config(
     },
   },
   ...layers,
+  ...serverLayers,
   prettier,
 );

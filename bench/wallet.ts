@@ -17,7 +17,7 @@ import { runInNewContext } from 'node:vm';
 import { md5 } from 'js-md5';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
-import { devOutbox } from '../server/account/sms';
+import { devOutbox } from '../server/account/index';
 import { createSession } from '../server/core/sessions';
 import { TEST_START } from '../server/testing';
 

@@ -2,7 +2,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { ApiError, type ServiceContext, type ServiceModule, type ServiceSettings } from './context.js';
-import { registerDevSms } from './account/module.js';
+import { registerDevSms } from './account/index.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './core/json.js';
 import { registerSmsBudget } from './core/limits.js';
 import { lineLogger, registerRequestLog, type LogSink } from './core/log.js';
 import { validatorCompiler, type ServiceTypeProvider } from './core/schemas.js';
@@ -10,7 +11,7 @@ import { requestUsers } from './core/sessions.js';
 import { serviceModules } from './modules.js';
 import { resolveSettings } from './settings.js';
 import { resourcePolicyOf, registerStatic, SECURITY_HEADERS } from './static.js';
-import { objectStorePath } from './storage/module.js';
+import { objectStorePath } from './storage/index.js';
 
 export const API_PREFIX = '/zel/';
 export const BODY_LIMIT = 256 * 1024;
@@ -70,11 +71,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     errorResponseBuilder: () => new ApiError(429, 'too.many', STATUS_TEXT[429]![1]),
   });
 
-  // The app sends "{}" on every POST, but a GET carries the JSON content type with no body: both are fine.
+  // The app sends "{}" on every POST, but a GET carries the JSON content type with no body: both are fine. Every
+  // route's body comes through here, so the nesting limit holds for all of them.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(new ApiError(400, 'bad.request', '请求内容嵌套过深'), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {

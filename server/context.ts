@@ -105,13 +105,3 @@ export class ApiError extends Error {
 }
 
 export const tokenError = () => new ApiError(401, 'token.error', '登录已失效，请重新登录');
-
-/** Money is kept in whole cents and shown the way the service shows it everywhere: "1,000.00". */
-export function formatMoney(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  const yuan = Math.floor(abs / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${sign}${yuan}.${String(abs % 100).padStart(2, '0')}`;
-}

@@ -14,8 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { openDatabase } from './db.js';
-import { inviteCodes } from './account/repository.js';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './account/seed.js';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, inviteCodes } from './account/index.js';
 import { settingsFromEnv, wholeSetting } from './settings.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -77,6 +77,18 @@ describe('static app serving', () => {
     expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
+  it('names each feature it switches off, and only those the browsers know', async () => {
+    const res = await get('/');
+    expect(res.headers['permissions-policy']).toBe(
+      'fullscreen=(self), accelerometer=(), autoplay=(), browsing-topics=(), camera=(), clipboard-read=(), ' +
+        'clipboard-write=(), display-capture=(), encrypted-media=(), gamepad=(), geolocation=(), gyroscope=(), ' +
+        'hid=(), identity-credentials-get=(), idle-detection=(), local-fonts=(), magnetometer=(), microphone=(), ' +
+        'midi=(), otp-credentials=(), payment=(), picture-in-picture=(), publickey-credentials-create=(), ' +
+        'publickey-credentials-get=(), screen-wake-lock=(), serial=(), storage-access=(), usb=(), ' +
+        'window-management=(), xr-spatial-tracking=()',
+    );
+  });
+
   it('allows the pages full screen for their videos and no other feature', () => {
     const entries = PERMISSIONS_POLICY.split(', ').map((entry) => /^([a-z-]+)=\(([^)]*)\)$/.exec(entry));
     expect(entries.every((m) => m !== null)).toBe(true);

@@ -13,14 +13,14 @@ export const CONTENT_SECURITY_POLICY =
 /**
  * The browser features the app's pages may use: full screen, for the videos of trade comments and news. It picks
  * pictures through a file input and saves them as downloads, which no permission governs; every other feature a
- * page or something injected into it could ask for is switched off. Only features the browser knows are named:
- * an unknown one is a console warning on every load.
+ * page or something injected into it could ask for is switched off. Only features the browsers know are named
+ * (each one is in Chromium's list, `document.featurePolicy.features()`): an unknown one is an "Unrecognized
+ * feature" message on every load.
  */
 export const PERMISSIONS_POLICY = [
   'fullscreen=(self)',
   ...[
     'accelerometer',
-    'attribution-reporting',
     'autoplay',
     'browsing-topics',
     'camera',

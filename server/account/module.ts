@@ -1,4 +1,5 @@
-import { ApiError, formatMoney, tokenError, type ServiceContext, type ServiceModule } from '../context.js';
+import { ApiError, tokenError, type ServiceContext, type ServiceModule } from '../context.js';
+import { formatMoney } from '../core/money.js';
 import { badRequest, DIGEST_RE, MOBILE_RE } from '../core/input.js';
 import { loginRateLimit, smsRateLimit } from '../core/limits.js';
 import { oneOf, text, Type, type ServiceApp } from '../core/schemas.js';

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
-import { atTimeOf, midnightOf } from '../core/dates.js';
-import { insertFlow } from '../wallet/repository.js';
+import { midnightOf } from '../core/dates.js';
 import { seedRows } from './repository.js';
 import { hashDigestSync } from './passwords.js';
 
@@ -18,6 +17,9 @@ export const DEMO_ACCOUNTS = [
 
 export const INVITE_CODES = ['MORVANE2026', 'CONTEST01', 'CONTEST02'] as const;
 
+/** The demo accounts were opened a month before the seeded contest starts. */
+export const demoOpenedAt = (epoch: number): number => midnightOf(epoch, -30);
+
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 export function seedAccounts(db: Database.Database, tools: SeedTools): void {
@@ -25,8 +27,8 @@ export function seedAccounts(db: Database.Database, tools: SeedTools): void {
   const digest = md5(DEMO_PASSWORD);
   for (const account of DEMO_ACCOUNTS) {
     const stored = hashDigestSync(digest);
-    const createdAt = midnightOf(tools.epoch, -30);
-    const { lastInsertRowid } = insertUser.run(
+    const createdAt = demoOpenedAt(tools.epoch);
+    insertUser.run(
       account.mobile,
       account.nickname,
       stored.salt,
@@ -35,17 +37,6 @@ export function seedAccounts(db: Database.Database, tools: SeedTools): void {
       account.realFlag,
       createdAt,
     );
-    // The opening balance is a recharge like any other, so the capital flow adds up to the balance.
-    if (account.balanceCents > 0) {
-      insertFlow(db, {
-        userId: Number(lastInsertRowid),
-        now: atTimeOf(createdAt, 1, 0, 0),
-        kind: 'RECHARGE',
-        delta: account.balanceCents,
-        balance: account.balanceCents,
-        memo: '账户充值',
-      });
-    }
   }
   const insertInvite = seedRows.invite(db);
   for (const code of INVITE_CODES) insertInvite.run(code, '大赛邀请码');

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { formatMoney } from '../context.js';
+import { formatMoney } from '../core/money.js';
 import { marketPriceCents } from './market.js';
-import { ratioHundredths, ratioText } from './money.js';
+import { ratioHundredths, ratioText } from '../core/money.js';
 import { capitalOf, holdingsOf } from './repository.js';
 
 export interface HoldingsAnswer {

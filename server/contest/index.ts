@@ -10,3 +10,5 @@ export const contestModule: ServiceModule = {
   seed: seedContest,
   routes: registerContestRoutes,
 };
+
+export { demoShop } from './demo-shop.js';

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import { ApiError, formatMoney } from '../context.js';
+import { ApiError } from '../context.js';
+import { formatMoney } from '../core/money.js';
 import { badRequest, notFound } from '../core/input.js';
 import { oneOf, Type, wholeNumber } from '../core/schemas.js';
-import { amountField } from './money.js';
-import { moveBalance } from '../wallet/ledger.js';
-import { balanceOf } from '../wallet/repository.js';
+import { amountField } from '../core/money.js';
+import { balanceOf, moveBalance } from '../wallet/index.js';
 import {
   countSubscription,
   holdsRunningOrder,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { ratioHundredths } from './money.js';
+import { ratioHundredths } from '../core/money.js';
 import { equityOf, lastTradingDay, teamsWithLogos } from './repository.js';
 import type { Category } from './schema.js';
 

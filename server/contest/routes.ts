@@ -1,12 +1,13 @@
 import type { FastifyReply } from 'fastify';
-import { formatMoney, type ServiceContext } from '../context.js';
+import { type ServiceContext } from '../context.js';
+import { formatMoney } from '../core/money.js';
 import { dateTimeText } from '../core/dates.js';
 import { badRequest, notFound } from '../core/input.js';
 import { pageBody, pageFields, pageOf } from '../core/pages.js';
 import { oneOf, refusing, Type, type ServiceApp } from '../core/schemas.js';
 import { fileUrl } from './files.js';
 import { holdingsAt } from './holdings.js';
-import { ratioText, yuanNumber, yuanText } from './money.js';
+import { ratioText, yuanNumber, yuanText } from '../core/money.js';
 import { mayView, notSubscribed, orderBody, orderOf, placeOrder, unknownPlayer } from './orders.js';
 import { PERIODS, rankedPlayers, rankedTeams } from './ranking.js';
 import {

@@ -1,5 +1,5 @@
 import { makeTestApp, type TestApp } from '../testing.js';
-import { DEMO_PASSWORD } from '../account/seed.js';
+import { DEMO_PASSWORD } from '../account/index.js';
 
 export interface ContestTestApp extends TestApp {
   /** Token of the demo user with a balance (1,000.00). */

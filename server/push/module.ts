@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
-import { userByMobile } from '../account/repository.js';
+import { userByMobile } from '../account/index.js';
 import { ApiError, tokenError, type ServiceContext, type ServiceModule } from '../context.js';
 import { badRequest, MOBILE_RE, notFound, wholeNumberOf } from '../core/input.js';
 import { refusing, Type, type ServiceApp } from '../core/schemas.js';

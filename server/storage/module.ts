@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { setAvatar, userById } from '../account/repository.js';
+import { setAvatar, userById } from '../account/index.js';
 import { ApiError, type ServiceContext, type ServiceModule } from '../context.js';
 import { notFound } from '../core/input.js';
 import { oneOf, refusing, Type, type ServiceApp, type ServiceTypeProvider } from '../core/schemas.js';

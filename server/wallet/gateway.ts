@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ApiError } from '../context.js';
-import { consumeSmsCode, devOutbox, issueSmsCode } from '../account/sms.js';
+import { consumeSmsCode, devOutbox, issueSmsCode } from '../account/index.js';
 import { stampText } from '../core/dates.js';
 import { DECLINE_REASON, LATE_FAILURE_REASON, type TestOutcome } from './data.js';
 import {

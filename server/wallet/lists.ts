@@ -1,4 +1,5 @@
-import { formatMoney, type ServiceContext } from '../context.js';
+import { type ServiceContext } from '../context.js';
+import { formatMoney } from '../core/money.js';
 import { dateTimeText, dayStart, midnightOf } from '../core/dates.js';
 import { badRequest } from '../core/input.js';
 import { pageBody, pageFields, pageOf } from '../core/pages.js';

@@ -1,10 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { SeedTools } from '../context.js';
 import { atTimeOf, midnightOf } from '../core/dates.js';
-import { MONTH_MS } from '../contest/orders.js';
+import { DEMO_ACCOUNTS, demoOpenedAt, userByMobile } from '../account/index.js';
 import { BANK_PREFIXES, DEMO_IDENTITY, REGIONS, TEST_CARDS } from './data.js';
-import { userByMobile } from '../account/repository.js';
-import { firstPaidPlayer, insertPurchase, monthProduct, playerRow } from '../contest/repository.js';
 import { insertTestCard } from './gateway-books.js';
 import { moveBalance } from './ledger.js';
 import {
@@ -12,6 +10,7 @@ import {
   boundCardId,
   decideWithdrawal,
   insertCard,
+  insertFlow,
   insertIdentity,
   insertWithdrawal,
   seedRows,
@@ -19,15 +18,7 @@ import {
 import { cardTail } from './rules.js';
 import { WITHDRAW_FEE_CENTS } from './withdraw.js';
 
-const DAY = 24 * 3600 * 1000;
-
-/**
- * The wallet's tables, and a history for the real-name demo account: its identity and two cards, recharges,
- * orders of both kinds (some expired, one month still running), a rejected and a pending withdrawal. Every
- * movement goes through the ledger, after the opening recharge the account seed wrote, and the last recharge
- * brings the balance back to the one the account was seeded with, so the flow adds up to it. Nothing is dated
- * after the seed's today.
- */
+/** The wallet's tables, and the opening recharge of every demo account seeded with a balance. */
 export function seedWallet(db: Database.Database, tools: SeedTools): void {
   const region = seedRows.region(db);
   for (const row of REGIONS) region.run(...row);
@@ -35,6 +26,47 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
   for (const row of BANK_PREFIXES) prefix.run(...row);
   for (const card of TEST_CARDS) insertTestCard(db, card.cardNo, card.outcome);
 
+  // The opening balance is a recharge like any other, so the capital flow adds up to the balance.
+  for (const account of DEMO_ACCOUNTS) {
+    const user = userByMobile(db, account.mobile);
+    if (!user || user.balance_cents <= 0) continue;
+    insertFlow(db, {
+      userId: user.id,
+      now: atTimeOf(demoOpenedAt(tools.epoch), 1, 0, 0),
+      kind: 'RECHARGE',
+      delta: user.balance_cents,
+      balance: user.balance_cents,
+      memo: '账户充值',
+    });
+  }
+}
+
+/** A seeded purchase as the buyer's ledger sees it. */
+export interface SeedPurchase {
+  cents: number;
+  memo: string;
+}
+
+/**
+ * What the contest sells, as the demo history buys it: each purchase is recorded by the area that sells it, and
+ * the history pays for it. Handed in, so the wallet knows nothing of what is sold.
+ */
+export interface SeedShop {
+  /** Records a month of a category's views that `userId` bought at `when`. */
+  month(userId: number, category: 'COW' | 'PRIVATE', when: number): SeedPurchase;
+  /** Records a single view of a player that `userId` bought at `when`; null when the player sells none. */
+  once(userId: number, code: string, when: number): SeedPurchase | null;
+  /** The first player of the private category who sells single views, if any does. */
+  firstPaidPrivate(): string | null;
+}
+
+/**
+ * A history for the real-name demo account: its identity and two cards, recharges, orders of both kinds (some
+ * expired, one month still running), a rejected and a pending withdrawal. Every movement goes through the
+ * ledger, after the opening recharge, and the last recharge brings the balance back to the one the account was
+ * seeded with, so the flow adds up to it. Nothing is dated after the seed's today.
+ */
+export function seedDemoHistory(db: Database.Database, tools: SeedTools, shop: SeedShop): void {
   const demo = userByMobile(db, DEMO_IDENTITY.mobile);
   if (!demo) return;
   const user = { id: demo.id, balance: demo.balance_cents };
@@ -73,31 +105,8 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
     paidRecharge.run(orderNo, user.id, cardId, cents, `JPSEED${String(payNo).padStart(4, '0')}`, when, when);
     moveBalance(db, user.id, cents, 'RECHARGE', `快捷支付充值（${bankOf(cardNo)}${cardTail(cardNo)}）`, when);
   };
-  const product = (category: 'COW' | 'PRIVATE') => {
-    const row = monthProduct(db, category)!;
-    return { name: row.name, cents: row.priceCents };
-  };
-  const order = (
-    kind: 'ONCE' | 'MONTH',
-    code: string | null,
-    category: 'COW' | 'PRIVATE' | 'BIGV',
-    cents: number,
-    when: number,
-    validMs: number,
-    memo: string,
-  ) => {
-    insertPurchase(db, {
-      userId: user.id,
-      kind,
-      code,
-      category,
-      quantity: 1,
-      amountCents: cents,
-      createdAt: when,
-      validFrom: when,
-      validUntil: when + validMs,
-    });
-    moveBalance(db, user.id, -cents, 'ORDER', memo, when);
+  const order = (bought: SeedPurchase | null, when: number) => {
+    if (bought) moveBalance(db, user.id, -bought.cents, 'ORDER', bought.memo, when);
   };
   const withdraw = (cardId: number, cardNo: string, cents: number, when: number) => {
     moveBalance(db, user.id, -cents, 'WITHDRAW', `提现至${bankOf(cardNo)}（${cardTail(cardNo)}）`, when);
@@ -112,25 +121,12 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
   };
 
   recharge(defaultId, firstCard, 20_000, at(45, 10));
-  const cow = product('COW');
-  order('MONTH', null, 'COW', cow.cents, at(44, 20), MONTH_MS, `购买${cow.name}包月×1`);
-  const paidPrivate = firstPaidPlayer(db, 'PRIVATE');
+  order(shop.month(user.id, 'COW', at(44, 20)), at(44, 20));
   for (const [code, daysBefore] of [
     ['C0001', 12],
-    [paidPrivate ?? 'C0001', 9],
+    [shop.firstPaidPrivate() ?? 'C0001', 9],
   ] as const) {
-    const player = playerRow(db, code);
-    if (player && player.priceCents > 0) {
-      order(
-        'ONCE',
-        code,
-        player.category,
-        player.priceCents,
-        at(daysBefore, 21),
-        DAY,
-        `单次查看选手【${player.name}】`,
-      );
-    }
+    order(shop.once(user.id, code, at(daysBefore, 21)), at(daysBefore, 21));
   }
   const rejected = withdraw(defaultId, firstCard, 10_000, at(8, 11));
   decideWithdrawal(db, rejected, 'REJECTED', at(7, 10));
@@ -142,8 +138,7 @@ export function seedWallet(db: Database.Database, tools: SeedTools): void {
     '提现审核未通过，退回本金及手续费',
     at(7, 10),
   );
-  const priv = product('PRIVATE');
-  order('MONTH', null, 'PRIVATE', priv.cents, at(6, 19), MONTH_MS, `购买${priv.name}包月×1`);
+  order(shop.month(user.id, 'PRIVATE', at(6, 19)), at(6, 19));
   // The pending withdrawal goes to the second card, so that card cannot be deleted until it is decided.
   withdraw(secondId, secondCard, 20_000, at(2, 14));
 

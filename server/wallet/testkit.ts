@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
 import { expect } from 'vitest';
-import { DEMO_PASSWORD } from '../account/seed.js';
+import { DEMO_PASSWORD } from '../account/index.js';
 import { buildApp } from '../app.js';
 import type { ServiceSettings } from '../context.js';
 import { openDatabase } from '../db.js';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatMoney } from '../context.js';
+import { formatMoney } from '../core/money.js';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db.js';
 import { TEST_START } from '../testing.js';

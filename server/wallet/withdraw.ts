@@ -1,7 +1,7 @@
-import { ApiError, formatMoney, type ServiceContext } from '../context.js';
-import { userById } from '../account/repository.js';
-import { consumeSmsCode } from '../account/sms.js';
-import { amountCents, amountField } from '../contest/money.js';
+import { ApiError, type ServiceContext } from '../context.js';
+import { formatMoney } from '../core/money.js';
+import { consumeSmsCode, userById } from '../account/index.js';
+import { amountCents, amountField } from '../core/money.js';
 import { isoText } from '../core/dates.js';
 import { badRequest, notFound } from '../core/input.js';
 import { idParam, oneOf, text, Type, type ServiceApp, wholeNumber } from '../core/schemas.js';

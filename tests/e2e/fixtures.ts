@@ -11,7 +11,10 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
-  /** Console errors, page errors and CSP violations seen so far; the test fails if any remain at its end. */
+  /**
+   * Console errors, the browser's complaints about the service's headers, page errors and CSP violations seen so
+   * far; the test fails if any remain at its end.
+   */
   problems: string[];
 }
 
@@ -41,6 +44,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // A refused call is the service's answer, not a fault of the page; everything else logged as an error is.
       if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) {
         problems.push(`console: ${msg.text()} ${msg.location().url}`);
+      } else if (/^Error with [A-Za-z-]+ header/.test(msg.text())) {
+        // The browser's complaint about a header the service sent (an unknown Permissions-Policy feature, say)
+        // comes as a warning, but it is the service's fault all the same.
+        problems.push(`console: ${msg.text()}`);
       }
     });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

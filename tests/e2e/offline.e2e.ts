@@ -84,6 +84,9 @@ test.describe('installed and offline', () => {
   });
 
   test('a new build is taken at a later start, never in the middle of a session', async ({ browser }) => {
+    // It starts a demo service of its own twice, and each start compiles the service: a busy machine takes far
+    // longer than one journey's minute for the whole.
+    test.setTimeout(180_000);
     // A build of our own in a scratch folder, served on a fixed port so the worker's origin stays the same.
     const dist = mkdtempSync(join(tmpdir(), 'morvane-build-'));
     // The build under test: the one the other journeys' services serve.
@@ -140,7 +143,19 @@ test.describe('installed and offline', () => {
         .toBe(true);
       await closeAll(context);
 
+      // With the app closed everywhere the waiting worker takes over, though not at once: the next start is the
+      // first one after the handover. A blank page (no client of the app) watches for it.
       const later = await context.newPage();
+      const cdp = await context.newCDPSession(later);
+      const versions = new Map<string, string>();
+      cdp.on('ServiceWorker.workerVersionUpdated', (e) => {
+        for (const v of e.versions) versions.set(v.versionId, v.status);
+      });
+      await cdp.send('ServiceWorker.enable');
+      await expect
+        .poll(() => [...versions.values()].sort(), { timeout: 30_000 })
+        .toEqual(['activated', 'redundant']);
+      await cdp.detach();
       await later.goto(running.service.url);
       await expect(later.locator('.rank-row').first()).toBeVisible();
       expect(await build(later)).toBe('2');

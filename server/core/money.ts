@@ -1,4 +1,16 @@
-import { refusing, Type, type Refusal } from '../core/schemas.js';
+// The service's figures as it writes and reads them, the same in every area: amounts in whole cents, ratios in
+// hundredths of a percent.
+import { refusing, Type, type Refusal } from './schemas.js';
+
+/** Money is kept in whole cents and shown the way the service shows it everywhere: "1,000.00". */
+export function formatMoney(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  const yuan = Math.floor(abs / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${sign}${yuan}.${String(abs % 100).padStart(2, '0')}`;
+}
 
 /**
  * Ratios are kept as whole hundredths of a percent ("basis points" of 0.01 %), so that what is ordered is

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountCents, ratioHundredths, ratioText, yuanText } from './money.js';
+import { amountCents, formatMoney, ratioHundredths, ratioText, yuanText } from './money.js';
 
 describe('money and ratios', () => {
   it.each([
@@ -42,4 +42,15 @@ describe('money and ratios', () => {
       expect(amountCents(value)).toBeNull();
     },
   );
+
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [100_000, '1,000.00'],
+    [123_456_789, '1,234,567.89'],
+    [-250_050, '-2,500.50'],
+    [-5, '-0.05'],
+  ])('%i cents are shown as %s', (cents, text) => {
+    expect(formatMoney(cents)).toBe(text);
+  });
 });

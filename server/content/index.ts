@@ -1,0 +1,2 @@
+// The news and articles, as the service's assembly uses them.
+export { contentModule } from './module.js';

@@ -1,0 +1,2 @@
+// The push stream, as the service's assembly uses it.
+export { pushModule } from './module.js';
