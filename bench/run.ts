@@ -3,19 +3,21 @@
  *
  * - start-path bytes (gzip) of the built app, split JS / CSS, and the bytes really downloaded before the
  *   home tab is usable, split JS / CSS / images / data;
- * - cold start to home usable (banner, top list and news rows visible): Chromium at 375×812, device scale 2,
- *   4× CPU slowdown, 150 ms round trip, 1.6 Mbps down, cache off, median of 7; with the requests made and the
- *   layout shift until then;
+ * - cold start to home usable (banner, top list and news rows visible) and to the first paint (the page's own
+ *   First Contentful Paint): Chromium at 375×812, device scale 2, 4× CPU slowdown, 150 ms round trip, 1.6 Mbps
+ *   down, cache off, median of 7; with the requests made and the layout shift until then;
  * - the repeat start with the offline worker installed, and the start with the network cut;
  * - `npm run bench -- --against DIR` also measures another build (for instance the main of an earlier day,
  *   built into a scratch folder) in the same run, cold starts interleaved, and prints the ratios: on a shared
- *   machine only such paired figures are stable;
+ *   machine only such paired figures are stable. `--against` may be repeated, and a folder without the build's
+ *   manifest is a plain page (an empty shell, home frozen into one file): its first paint is measured;
  * - the screen benchmarks that other parts of the app add (bench/*.ts exporting a `bench*` function).
  *
  * Prints a table and one JSON line.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startService } from '../tests/e2e/service';
 import { serviceToken, storeToken } from '../tests/e2e/session';
@@ -57,6 +59,24 @@ const watchUsable = `(() => {
   requestAnimationFrame(check);
 })()`;
 
+// First paint: the page's own First Contentful Paint, from the paint entries it observes itself.
+const watchPaint = `(() => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint' && window.__paint === undefined) window.__paint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+})()`;
+
+async function paintAt(page: Page, timeoutMs = 60_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const at = (await page.evaluate('window.__paint')) as number | undefined;
+    if (typeof at === 'number') return at;
+    if (Date.now() > until) throw new Error('nothing painted in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function usableAt(page: Page, timeoutMs = 60_000): Promise<number> {
   const until = Date.now() + timeoutMs;
   for (;;) {
@@ -67,7 +87,11 @@ async function usableAt(page: Page, timeoutMs = 60_000): Promise<number> {
   }
 }
 
-async function coldStart(browser: Browser, url: string) {
+/**
+ * One cold start. `frozen`: a plain page with no app behind it (say, home's rendered HTML saved as one file),
+ * whose first paint is the floor a start can reach: it is measured, and usable only if it ever shows home's rows.
+ */
+async function coldStart(browser: Browser, url: string, frozen = false) {
   const { page, cdp } = await phone(browser, { network: 'slow', cacheOff: true });
   const types = new Map<string, { type?: string; url: string }>();
   const bytes: Record<Kind, number> = { js: 0, css: 0, image: 0, data: 0, document: 0, other: 0 };
@@ -85,8 +109,20 @@ async function coldStart(browser: Browser, url: string) {
   });
   await page.addInitScript(watchShifts);
   await page.addInitScript(watchUsable);
+  await page.addInitScript(watchPaint);
   await page.goto(url, { waitUntil: 'commit' });
+  if (frozen) {
+    const paintMs = await paintAt(page);
+    await page.waitForLoadState('load');
+    const usable = (await page.evaluate('window.__usable')) as number | undefined;
+    const layoutShift = (await page.evaluate('window.__shift')) as number;
+    await page.context().close();
+    // Its rows are in the page before anything is drawn: usable when first painted.
+    const usableMs = usable === undefined ? NaN : Math.max(usable, paintMs);
+    return { usableMs, paintMs, serviceBannerMs: NaN, bytes, requests, layoutShift };
+  }
   const usableMs = await usableAt(page);
+  const paintMs = await paintAt(page);
   counting = false;
   // Shifts that come with the last rows arriving are counted a moment later.
   await page.waitForTimeout(500);
@@ -103,7 +139,7 @@ async function coldStart(browser: Browser, url: string) {
     )
   ).jsonValue()) as number;
   await page.context().close();
-  return { usableMs, serviceBannerMs, bytes, requests, layoutShift };
+  return { usableMs, paintMs, serviceBannerMs, bytes, requests, layoutShift };
 }
 
 /**
@@ -180,44 +216,68 @@ async function tapToProfile(browser: Browser, url: string) {
   return samples.length ? median(samples) : NaN;
 }
 
-function against(): string | undefined {
-  const i = process.argv.indexOf('--against');
-  return i >= 0 ? process.argv[i + 1] : process.env.BENCH_AGAINST;
+/** `--against DIR`, any number of times (or BENCH_AGAINST, comma separated): the builds measured beside this one. */
+function againstDirs(): string[] {
+  const dirs: string[] = [];
+  process.argv.forEach((arg, i) => {
+    if (arg === '--against' && process.argv[i + 1]) dirs.push(process.argv[i + 1]!);
+  });
+  if (dirs.length === 0 && process.env.BENCH_AGAINST) dirs.push(...process.env.BENCH_AGAINST.split(','));
+  return dirs;
 }
+
+/** A folder without the build's manifest is a plain page (a frozen home, an empty shell), not a build of the app. */
+const isPlain = (dir: string) => !existsSync(join(dir, '.vite', 'manifest.json'));
+
+const ms = (n: number) => (Number.isFinite(n) ? Math.round(n) : null);
+const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? Math.round((a / b) * 100) / 100 : null);
 
 async function main() {
   if (!existsSync('dist/index.html')) throw new Error('build first: npm run build');
   const sizes = startPath('dist');
   const { service, stop } = await startService({});
-  const otherDir = against();
-  const other = otherDir ? await startService({ MORVANE_DIST_DIR: otherDir }) : undefined;
+  const others = await Promise.all(
+    againstDirs().map(async (dir) => ({
+      dir,
+      plain: isPlain(dir),
+      ...(await startService({ MORVANE_DIST_DIR: dir })),
+      starts: [] as Awaited<ReturnType<typeof coldStart>>[],
+    })),
+  );
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const results: Record<string, unknown> = {};
   try {
     const starts = [];
-    const otherStarts = [];
+    // Interleaved, so that whatever else the machine does weighs on every build alike.
     for (let i = 0; i < runs; i++) {
       starts.push(await coldStart(browser, service.url));
-      if (other) otherStarts.push(await coldStart(browser, other.service.url));
+      for (const other of others) other.starts.push(await coldStart(browser, other.service.url, other.plain));
     }
     const usable = median(starts.map((s) => s.usableMs));
+    const paint = median(starts.map((s) => s.paintMs));
     const wire = starts[starts.length - 1]!.bytes;
     results.startPathGzip = { js: sizes.js, css: sizes.css };
     results.downloadedBeforeUsable = wire;
     results.homeUsableMs = { median: Math.round(usable), runs: starts.map((s) => Math.round(s.usableMs)) };
+    results.firstPaintMs = { median: Math.round(paint), runs: starts.map((s) => Math.round(s.paintMs)) };
     results.serviceBannerMs = { median: Math.round(median(starts.map((s) => s.serviceBannerMs))) };
     results.requestsBeforeUsable = Math.round(median(starts.map((s) => s.requests)));
     results.layoutShift = Math.round(median(starts.map((s) => s.layoutShift)) * 1000) / 1000;
-    if (other) {
-      const otherUsable = median(otherStarts.map((s) => s.usableMs));
-      results.against = {
-        dir: otherDir,
-        homeUsableMs: Math.round(otherUsable),
-        ratio: Math.round((usable / otherUsable) * 100) / 100,
-        requestsBeforeUsable: Math.round(median(otherStarts.map((s) => s.requests))),
-        layoutShift: Math.round(median(otherStarts.map((s) => s.layoutShift)) * 1000) / 1000,
+    results.against = others.map((other) => {
+      const otherUsable = median(other.starts.map((s) => s.usableMs));
+      const otherPaint = median(other.starts.map((s) => s.paintMs));
+      return {
+        dir: other.dir,
+        plain: other.plain,
+        homeUsableMs: ms(otherUsable),
+        firstPaintMs: ms(otherPaint),
+        // A plain page with no rows of home is "usable" as soon as it is drawn: it has nothing else to show.
+        usableRatio: ratio(usable, Number.isFinite(otherUsable) ? otherUsable : otherPaint),
+        firstPaintRatio: ratio(paint, otherPaint),
+        requestsBeforeUsable: Math.round(median(other.starts.map((s) => s.requests))),
+        layoutShift: Math.round(median(other.starts.map((s) => s.layoutShift)) * 1000) / 1000,
       };
-    }
+    });
     try {
       const again = await repeatStarts(browser, service.url);
       results.repeatStart = { ...again, ratioToCold: Math.round((again.repeatMs / usable) * 100) / 100 };
@@ -250,7 +310,7 @@ async function main() {
   } finally {
     await browser.close();
     await stop();
-    await other?.stop();
+    for (const other of others) await other.stop();
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -271,15 +331,15 @@ async function main() {
     ['requests before usable', String(results.requestsBeforeUsable), '≤ 10'],
     ['layout shift on home', String(results.layoutShift), '≤ 0.02'],
     ['repeat start (worker) / offline start', JSON.stringify(results.repeatStart), '≤ 0.5× cold'],
-    ...(results.against
-      ? [
-          ['against ' + String(otherDir), JSON.stringify(results.against), 'ratio ≤ 0.9'] as [
-            string,
-            string,
-            string,
-          ],
-        ]
-      : []),
+    ['first paint (FCP), median', `${(results.firstPaintMs as { median: number }).median} ms`, ''],
+    ...(results.against as Array<{ dir: string }>).map(
+      (a) =>
+        ['against ' + a.dir, JSON.stringify(a), 'usable ratio ≤ 0.8 (empty shell)'] as [
+          string,
+          string,
+          string,
+        ],
+    ),
     ['tap ranking row → profile first frame', `${results.tapToFrameMs} ms`, '≤ 100 ms'],
   ];
   for (const [name, value] of Object.entries(results)) {

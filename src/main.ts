@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
 import './shell/base.css';
+// The sizes of the frame written into the page (empty under the development server).
+import 'virtual:morvane-frame.css';
 import App from './shell/App.vue';
 import { createAccount } from './common/account';
 import { createApplication } from './common/app';
@@ -18,6 +20,7 @@ import { linksKey, sanitizerKey } from './components/rich-text/rich-text';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { applyMirroredLook, createAppearance } from './shell/appearance';
 import { createUiPort, dismissDialog } from './shell/vant-ui';
+import { keptWhole } from './pages/home/kept';
 
 async function start() {
   // The look chosen last time, before the store is read (the browser's first script has done so already).
@@ -76,6 +79,8 @@ async function start() {
     createApp(App, { navigator })
       .provide(sanitizerKey, platform.html)
       .provide(linksKey, { links: platform.links, ui }),
+    // A repeat start draws home from what it kept, at once; the fresh answers replace it as they come.
+    { whole: keptWhole(util) },
   );
   application.onLaunch();
   application.onShow(true);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing.js';
+import { imageSize } from 'image-size';
 
 interface NewsRow {
   id: number;
@@ -28,16 +29,18 @@ const info = (id: number | string) =>
   t.app.inject({ method: 'POST', url: `/zel/h5/public/news/infos/${id}`, payload: {} });
 
 describe('banners', () => {
-  it('lists three pictures the service itself serves, each a small PNG', async () => {
+  it('lists three pictures the service itself serves, each a WebP of the size the phone shows it', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/zel/h5/public/image/2' });
     const items = res.json() as { imageUrl: string }[];
     expect(items).toHaveLength(3);
     for (const { imageUrl } of items) {
-      expect(imageUrl).toMatch(/^\/zel\/files\/banners\/.+\.png$/);
+      expect(imageUrl).toMatch(/^\/zel\/files\/banners\/.+\.webp$/);
       const pic = await t.app.inject({ method: 'GET', url: imageUrl });
       expect(pic.statusCode).toBe(200);
-      expect(pic.headers['content-type']).toBe('image/png');
-      expect(pic.rawPayload.length).toBeLessThan(60 * 1024);
+      expect(pic.headers['content-type']).toBe('image/webp');
+      // The full width of a 375 px screen at twice its pixels, in a few kilobytes.
+      expect(imageSize(pic.rawPayload)).toMatchObject({ type: 'webp', width: 750 });
+      expect(pic.rawPayload.length).toBeLessThan(16 * 1024);
     }
   });
 });

@@ -152,7 +152,7 @@ export const NEWS_PICTURES = [
   'news/news-6.png',
 ];
 
-export const BANNER_FILES = ['banners/banner-1.png', 'banners/banner-2.png', 'banners/banner-3.png'];
+export const BANNER_FILES = ['banners/banner-1.webp', 'banners/banner-2.webp', 'banners/banner-3.webp'];
 
 /** The two pictures of each category's illustrated item, drawn by make-pictures.ts. */
 export const SHOWCASE_PICTURES = [

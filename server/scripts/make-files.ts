@@ -1,7 +1,8 @@
 /**
  * Draws the pictures the demo service hands out (home banners, news pictures) and writes them under
  * server/files/. Run with `npx tsx server/scripts/make-files.ts`; the output is committed, so this only needs to
- * run again when a picture changes.
+ * run again when a picture changes. The home banners go out as WebP, encoded once from these PNGs at the width the
+ * phone shows them (750 px: 375 css px at twice the pixels, quality 75) and committed beside them.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

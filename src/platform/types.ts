@@ -189,8 +189,11 @@ export interface Mountable {
  * first screen is kept for everything that can wait. A phone shell has its files on the device and starts plainly.
  */
 export interface Startup {
-  /** Puts the app on the page; settles once it is there. */
-  mount(app: Mountable): Promise<void>;
+  /**
+   * Puts the app on the page; settles once it is there. `whole`: the first screen already has everything it
+   * shows (what an earlier start kept), so nothing is worth holding it off the page for.
+   */
+  mount(app: Mountable, options?: { whole?: boolean }): Promise<void>;
   /**
    * Runs `work` at the one moment after the first screen: on the page, with what it shows, out of the start's way.
    * Every deferred piece (the other tabs' code, the offline helper, the push stream) waits for this same moment.

@@ -34,8 +34,8 @@ describe('home banner carousel', () => {
   it('moves every period, with its dot, and after the last comes back round to the first', async () => {
     const w = carousel(['a', 'b', 'c']);
     expect([onDot(w), shift(w)]).toEqual([0, '-100']);
-    // The copies at the ends stay empty until the carousel first moves.
-    expect(w.findAll('.slide img')).toHaveLength(3);
+    // Only the picture in view is there until the carousel first moves: the others cost the start nothing.
+    expect(w.findAll('.slide img').map((img) => img.attributes('src'))).toEqual(['a']);
     await vi.advanceTimersByTimeAsync(3000);
     expect([onDot(w), shift(w)]).toEqual([1, '-200']);
     expect(pictures(w)).toEqual(['c', 'a', 'b', 'c', 'a']);

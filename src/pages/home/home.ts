@@ -41,7 +41,7 @@ export const tiles = [
   { label: '用户须知', icon: '../../static/yonghuxuzhi.png', articleId: 13 },
 ] as const;
 
-interface HomeFields {
+export interface HomeFields {
   swiperItems: Banner[];
   tabType: Period;
   rankList: TopRow[];
@@ -53,9 +53,9 @@ interface HomeFields {
   news: LoadedFields;
 }
 
-export default function createHome(ctx: AppContext) {
-  const { http, util } = ctx;
-  const fields = reactive<HomeFields>({
+/** Home before any answer: the local banner, the first period, no rows, no notice. */
+export function homeFields(): HomeFields {
+  return {
     swiperItems: [{ imageUrl: localBanner }],
     tabType: firstPeriod,
     rankList: [],
@@ -63,9 +63,16 @@ export default function createHome(ctx: AppContext) {
     offlineNotice: '',
     top: loadedFields(),
     news: loadedFields(),
-  });
+  };
+}
+
+export default function createHome(ctx: AppContext) {
+  const { http, util } = ctx;
+  const fields = reactive<HomeFields>(homeFields());
   // The lists now shown from what was kept, with the time each kept answer arrived.
   const stale = new Map<KeptList, number>();
+  // The lists still showing what an earlier start kept, until their fresh answers come.
+  const fromKept = new Set<KeptList>();
   // The lists that found the service unreachable with nothing kept to show.
   const unreachable = new Set<KeptList>();
   const showNotice = () => {
@@ -74,10 +81,40 @@ export default function createHome(ctx: AppContext) {
   };
   /** A list no longer shown (the other period): what it found says nothing of the screen any more. */
   const forget = (list: KeptList) => {
+    fromKept.delete(list);
     stale.delete(list);
     unreachable.delete(list);
   };
   const keptOf = (list: KeptList) => readKept(util).find((k) => k.list === list);
+
+  // A start after an earlier one draws what that one kept at once, rows in the place of their placeholders;
+  // each fresh answer replaces its list as it comes.
+  for (const kept of readKept(util)) {
+    if (kept.list === 'banner') {
+      const rows = banners(kept.rows);
+      if (rows && rows.length > 0) fields.swiperItems = rows;
+      else continue;
+    } else if (kept.list === 'news') {
+      const rows = newsPreview(kept.rows);
+      if (!rows || rows.length === 0) continue;
+      fields.list = rows;
+      // Shown, so the fresh call keeps it in view instead of telling "loading" above it.
+      fields.news.state = 'loaded';
+    } else if (kept.list === fields.tabType) {
+      const rows = topList(kept.rows);
+      if (!rows || rows.length === 0) continue;
+      fields.rankList = rows;
+      fields.top.state = 'loaded';
+    } else continue;
+    fromKept.add(kept.list);
+  }
+  /** A refusal is not covered by what an earlier start kept: the list goes back to what a first start shows. */
+  const dropKept = (list: KeptList) => {
+    if (!fromKept.delete(list)) return;
+    if (list === 'banner') fields.swiperItems = homeFields().swiperItems;
+    else if (list === 'news') fields.list = [];
+    else fields.rankList = [];
+  };
 
   /**
    * The rows a call gives its list: a fresh answer's, kept for a start without the service; or, when no answer
@@ -114,12 +151,14 @@ export default function createHome(ctx: AppContext) {
     unreachable.delete(list);
     const answer = answerAs(result, reader);
     if (!answer.ok) {
+      dropKept(list);
       showNotice();
       if (state) settleLoaded(state, answer, util);
       else util.showFailure(answer);
       return null;
     }
     keep(util, list, answer.value, Date.now());
+    fromKept.delete(list);
     stale.delete(list);
     showNotice();
     settle(answer.value);

@@ -2,6 +2,7 @@ import type { Row } from '../../common/answers';
 import { keptAnswers, keptLists } from '../../common/readers/store';
 import { keys } from '../../common/store-keys';
 import type { Util } from '../../common/util';
+import { firstPeriod } from './first-calls';
 
 /** The lists home keeps for a start without the service: the banners, the two top lists, the news preview. */
 export { keptLists };
@@ -21,6 +22,12 @@ export function readKept(util: Pick<Util, 'getSession'>): Kept[] {
     if (!out.some((k) => k.list === item.list)) out.push(item);
   }
   return out;
+}
+
+/** Whether home can be drawn whole from what an earlier start kept: its banners, its first top list, its news. */
+export function keptWhole(util: Pick<Util, 'getSession'>): boolean {
+  const lists = new Set(readKept(util).map((k) => k.list));
+  return lists.has('banner') && lists.has(firstPeriod) && lists.has('news');
 }
 
 /** Keeps a list's rows as they were shown, replacing what was kept for it before. */

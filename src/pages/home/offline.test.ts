@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import createHome, { localBanner, unreachableNotice, type HomeScreen } from './home';
-import { keep, offlineNotice, readKept } from './kept';
+import { keep, keptWhole, offlineNotice, readKept } from './kept';
 import { MemoryStorage, makeTestApp } from '../../../tests/support/fakes';
 import { keys } from '../../common/store-keys';
 
@@ -146,6 +146,64 @@ describe('home without the service', () => {
     expect(home.fields.swiperItems).toEqual(banners);
     expect(home.fields.offlineNotice).toBe('网络不可用，显示的是12-24 09:05的数据');
     expect(t.ui.toastTexts()).toEqual(['网络连接失败，请检查网络后重试']);
+  });
+
+  it('a start after an earlier one shows what was kept at once, and each fresh answer replaces its list', async () => {
+    const { t: first, storage } = await onlineStart('2026-12-24T09:05:00');
+    await first.backend.reply('h5/public/index/rank/WEEK', { body: week });
+    const t = await makeTestApp({ home: createHome }, { storage });
+    t.navigator.switchTab('home');
+    await t.settle();
+    const home = t.top<HomeScreen>();
+    // Before any answer: the kept banners, the day list (the week list belongs to the other tab), the news.
+    expect(t.backend.waiting()).toHaveLength(3);
+    expect(home.fields.swiperItems).toEqual(banners);
+    expect(home.fields.rankList).toEqual(day);
+    expect(home.fields.list).toEqual(news);
+    expect(home.fields.offlineNotice).toBe('');
+    // Shown as loaded: no "loading" line above them that would go, and move them, when the fresh rows come.
+    expect([home.fields.top.state, home.fields.news.state]).toEqual(['loaded', 'loaded']);
+
+    const freshDay = [{ ...day[0]!, accountName: '选手2', profitRatio: '4.00%' }];
+    await t.backend.reply('h5/public/index/rank/DAY', { body: freshDay });
+    expect(home.fields.rankList).toEqual(freshDay);
+    expect(home.fields.list).toEqual(news);
+    const freshNews = [{ id: 8, title: '第二周', publishDate: '2026-12-27' }];
+    await t.backend.reply('h5/public/news/category/1/infos', { body: freshNews });
+    await t.backend.reply('h5/public/image/2', { body: [{ imageUrl: '/zel/files/banners/banner-2.png' }] });
+    expect([home.fields.list, home.fields.swiperItems]).toEqual([
+      freshNews,
+      [{ imageUrl: '/zel/files/banners/banner-2.png' }],
+    ]);
+    expect(t.ui.toastTexts()).toEqual([]);
+  });
+
+  it.each([
+    ['an unusable kept list', [{ list: 'news', at: 1, rows: [{ id: {} }] }], [{ imageUrl: localBanner }], []],
+    ['an empty kept banner list', [{ list: 'banner', at: 1, rows: [] }], [{ imageUrl: localBanner }], []],
+    ['only the other period', [{ list: 'WEEK', at: 1, rows: week }], [{ imageUrl: localBanner }], []],
+  ])('a start with %s shows what a first start shows', async (_case, stored, swiperItems, rankList) => {
+    const storage = new MemoryStorage();
+    storage.data.set(keys.homeKept, JSON.stringify(stored));
+    const { home } = await openHome(storage);
+    expect([home.fields.swiperItems, home.fields.rankList, home.fields.list]).toEqual([
+      swiperItems,
+      rankList,
+      [],
+    ]);
+  });
+
+  it.each([
+    [['banner', 'DAY', 'news'], true],
+    [['banner', 'DAY', 'WEEK', 'news'], true],
+    [['banner', 'WEEK', 'news'], false],
+    [['DAY', 'news'], false],
+    [[], false],
+  ] as const)('home is whole from what was kept (%j): %s', async (lists, whole) => {
+    const storage = new MemoryStorage();
+    storage.data.set(keys.homeKept, JSON.stringify(lists.map((list) => ({ list, at: 1, rows: [] }))));
+    const t = await makeTestApp({}, { storage });
+    expect(keptWhole(t.util)).toBe(whole);
   });
 
   it('a refusal from the service is shown as such, not covered by what was kept', async () => {

@@ -30,7 +30,10 @@ function fetchFirstBanner(text: string) {
     if (typeof first !== 'string' || first === '') return;
     const url = new URL(first, window.location.href);
     if (url.origin !== window.location.origin) return;
-    new Image().src = url.href;
+    // The picture the user sees first: ahead of the pictures the browser would otherwise put before it.
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = url.href;
   } catch {
     // Not a list of pictures: the screen says so when it reads the same answer.
   }

@@ -33,6 +33,29 @@ describe('putting the app on the page', () => {
   });
 });
 
+describe('a home whole from what an earlier start kept', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('goes on the page at once, in place of the frame, without waiting for the early answers', async () => {
+    document.body.innerHTML = '<div id="app"><div class="app-root" inert>frame</div></div>';
+    const early = new Map([
+      [
+        'GET /zel/h5/public/image/2 ',
+        { answer: new Promise<{ status: number; text: string }>(() => {}), at: 0 },
+      ],
+    ]);
+    const held = createWebStartup(early);
+    void held.mount(app());
+    expect(document.querySelector('#app .home')).toBeNull();
+    expect(document.querySelector('#app [inert]')?.textContent).toBe('frame');
+
+    document.body.innerHTML = '<div id="app"><div class="app-root" inert>frame</div></div>';
+    await createWebStartup(early).mount(app(), { whole: true });
+    expect(document.querySelector('#app .home')?.textContent).toBe('首页');
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+});
+
 describe('the moment after the first screen', () => {
   afterEach(() => vi.useRealTimers());
 

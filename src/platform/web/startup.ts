@@ -39,14 +39,17 @@ function firstScreenShown(onPage: Promise<void>): Promise<void> {
   );
 }
 
-/** The browser's start: home's early answers, the app held off the page while they arrive, one moment after. */
+/**
+ * The browser's start: home's early answers, the app held off the page while they arrive (unless home is whole
+ * from what an earlier start kept), one moment after.
+ */
 export function createWebStartup(early: EarlyAnswers | undefined): Startup {
   let mounted!: () => void;
   const onPage = new Promise<void>((resolve) => (mounted = resolve));
   const shown = firstScreenShown(onPage);
   return {
-    mount(app) {
-      const placed = mountWhen(app, earlyAnswersIn(early, holdMs));
+    mount(app, options) {
+      const placed = mountWhen(app, options?.whole ? undefined : earlyAnswersIn(early, holdMs));
       void placed.then(mounted);
       return placed;
     },

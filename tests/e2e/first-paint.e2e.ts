@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** The top of each of home's landmarks, in page pixels: what must not move when the app takes the frame's place. */
+const landmarks = (page: Page) =>
+  page.evaluate(() =>
+    ['.nav-bar', '.banner', '.tiles', '.panel-head', '.banner2', '.tab-bar'].map((selector) => {
+      const all = [...document.querySelectorAll(selector)];
+      return { selector, tops: all.map((el) => Math.round(el.getBoundingClientRect().top)) };
+    }),
+  );
+
+/** Adds up the page's layout shifts from its start on, as the browser scores them. */
+const watchShifts = (page: Page) =>
+  page.addInitScript(() => {
+    const w = window as unknown as { shift: number };
+    w.shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { value: number; hadRecentInput: boolean }
+      >)
+        if (!e.hadRecentInput) w.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+const shifted = (page: Page) => page.evaluate(() => (window as unknown as { shift: number }).shift);
+
+test.describe('the first paint', () => {
+  test('with no script at all the page draws the bars and home frame, claims no data and offers no control', async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(r.url());
+    });
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/zel/')) calls.push(r.url());
+    });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+
+    const nav = page.locator('.nav-bar');
+    await expect(nav).toBeVisible();
+    await expect(nav).toHaveText('首页');
+    const bar = page.locator('.tab-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar.locator('.tab-item')).toHaveText(['首页', '排行榜', '选手', '资讯', '我的']);
+    // Drawn where the app draws them: the bar at the foot of the screen, the sections below the banner.
+    const box = (await bar.boundingBox())!;
+    expect(Math.round(box.y + box.height)).toBe(812);
+    await expect(page.locator('.panel-head')).toHaveCount(2);
+
+    // Nothing it does not have: no rows, no picture, no notice, no call.
+    await expect(page.locator('.rank-row, .news-row, .offline-notice, .banner img')).toHaveCount(0);
+    expect(pictures).toEqual([]);
+    expect(calls).toEqual([]);
+
+    // Nothing to tap: the whole frame is inert until the app replaces it, so no tap is swallowed.
+    await expect(page.locator('#app > .app-root')).toHaveAttribute('inert', '');
+    await page.locator('.tab-item', { hasText: '资讯' }).click({ force: true });
+    await expect(page.locator('.tab-item[aria-current="page"]')).toHaveText('首页');
+    // Nor can the keyboard reach anything in it.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#app') ?? null)).toBeNull();
+    await page.screenshot({ path: test.info().outputPath('frame-no-script.png') });
+  });
+
+  test('the app takes the frame’s place without moving anything', async ({ page }) => {
+    // The frame as drawn before any script, measured in a page of its own.
+    const framePage = await page.context().newPage();
+    await framePage.route('**/*.js', (route) => route.abort());
+    await framePage.goto('/');
+    await expect(framePage.locator('.tab-bar')).toBeVisible();
+    const frame = await landmarks(framePage);
+    await framePage.close();
+
+    await watchShifts(page);
+    await page.goto('/');
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+    await expect(page.locator('.news-row').first()).toBeVisible();
+    await expect(page.locator('#app > .app-root')).not.toHaveAttribute('inert');
+    const app = await landmarks(page);
+    for (const [i, mark] of frame.entries()) {
+      // The second banner stands below the top list: the app's list holds the frame's room exactly.
+      expect(app[i], mark.selector).toEqual(mark);
+    }
+    expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThanOrEqual(
+      0.02,
+    );
+  });
+
+  test('a repeat start draws the rows it kept at once, then the fresh ones in their place, with no shift', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const kept = await page.locator('.rank-row .name').first().textContent();
+    await expect(page.locator('.news-row').first()).toBeVisible();
+
+    // The next start: the service's top list is held, and then says another name first.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/zel/h5/public/index/rank/DAY', async (route) => {
+      const response = await route.fetch();
+      const rows = (await response.json()) as Array<{ accountName: string }>;
+      rows[0]!.accountName = '新的第一名';
+      await held;
+      await route.fulfill({ response, json: rows });
+    });
+    await watchShifts(page);
+    await page.reload();
+    await expect(page.locator('#app > .app-root')).not.toHaveAttribute('inert');
+    await expect(page.locator('.rank-row .name').first()).toHaveText(kept!);
+    await expect(page.locator('.rank-row')).toHaveCount(10);
+    await expect(page.locator('.news-row').first()).toBeVisible();
+    await expect(page.locator('.offline-notice')).toHaveCount(0);
+    release();
+    await expect(page.locator('.rank-row .name').first()).toHaveText('新的第一名');
+    expect(await shifted(page)).toBeLessThanOrEqual(0.02);
+  });
+
+  test('the first frame waits for the first script, so home’s calls leave before anything is drawn', async ({
+    page,
+  }) => {
+    // The page's first frame, whenever it comes.
+    await page.addInitScript(() => {
+      requestAnimationFrame(
+        () => ((window as unknown as { firstFrame: number }).firstFrame = performance.now()),
+      );
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/early-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    // The page and its style sheet are in, the frame is in the document: the browser could draw it now.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.tab-bar') !== null &&
+        [...document.styleSheets].some(
+          (sheet) => sheet.href?.includes('/assets/index-') && sheet.cssRules.length > 0,
+        ),
+      undefined,
+      { polling: 50 },
+    );
+    release();
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+    const [frameAt, paintAt, callAt] = await page.evaluate(() => [
+      (window as unknown as { firstFrame: number }).firstFrame,
+      performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/zel/h5/public/index/rank/'))!
+        .startTime,
+    ]);
+    // Nothing was drawn while the first script was held back; its calls left before the first frame.
+    expect(callAt).toBeLessThan(frameAt!);
+    expect(frameAt).toBeLessThanOrEqual(paintAt!);
+  });
+
+  test('the look the user chose is on the first frame the page draws', async ({ page }) => {
+    type Look = { theme: string; bar: string };
+    // What the first frame is drawn with, read in that frame.
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        const bar = document.querySelector('.tab-bar');
+        (window as unknown as { firstLook: Look }).firstLook = {
+          theme: document.documentElement.dataset.theme ?? '',
+          bar: bar ? getComputedStyle(bar).backgroundColor : '',
+        };
+      });
+    });
+    /** The tab bar's colour in a theme, as the style sheet draws it. */
+    const barIn = (theme: string) =>
+      page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+        return getComputedStyle(document.querySelector('.tab-bar')!).backgroundColor;
+      }, theme);
+    // The copy of the choice the first script reads (the app writes it beside the store when the user chooses).
+    const startWith = async (choice: string) => {
+      await page.evaluate((c) => localStorage.setItem('morvane.look', c), choice);
+      await page.reload();
+      await expect(page.locator('.rank-row').first()).toBeVisible();
+      return page.evaluate(() => (window as unknown as { firstLook: Look }).firstLook);
+    };
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    const [dark, light] = [await barIn('dark'), await barIn('light')];
+    expect(dark).not.toBe(light);
+    expect(await startWith('dark')).toEqual({ theme: 'dark', bar: dark });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await startWith('light')).toEqual({ theme: 'light', bar: light });
+  });
+});
