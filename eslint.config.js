@@ -40,10 +40,16 @@ const noPages = rule(['**/pages/*', '**/pages/*/*'], 'Screens are above this lay
 const noComponents = rule(['**/components/*', '**/components/*/*'], 'Components are above this layer.');
 const noCommon = rule(['**/common/*', '**/common'], 'The ports stand below the app core.');
 
+/** The UI library is the bench's yardstick only (an empty shell to measure the start against), never the app's. */
+const noVant = rule(
+  ['vant', 'vant/*'],
+  "The app draws its own controls; the UI library is only the bench's yardstick.",
+);
+
 const layer = (files, patterns, extra = {}) => ({
   files,
   ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns }], ...extra },
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, noVant] }], ...extra },
 });
 
 /**
