@@ -184,6 +184,8 @@ test.describe('the first paint', () => {
     };
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
+    // Started: the app puts the store's choice into the copy as it starts, over one written before that.
+    await expect(page.locator('.rank-row').first()).toBeVisible();
     const [dark, light] = [await barIn('dark'), await barIn('light')];
     expect(dark).not.toBe(light);
     expect(await startWith('dark')).toEqual({ theme: 'dark', bar: dark });
