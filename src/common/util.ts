@@ -20,6 +20,11 @@ export interface Util {
    * the screen that asked has closed meanwhile: the user was told where the app goes next, and it goes there.
    */
   toastThen(title: string, icon: ToastIcon, delay: number, then: () => void): void;
+  /**
+   * The delay of `toastThen` alone, for a navigation whose toast the client has already shown (a transport
+   * failure): never cancelled, not even when the screen that asked has closed.
+   */
+  navigateAfter(delay: number, then: () => void): void;
   /** Runs `fn` after `ms`, unless cancelled by the function returned; a screen's timer dies with the screen. */
   later(ms: number, fn: () => void): () => void;
   getTime(): string;
@@ -80,6 +85,8 @@ export interface UtilDeps {
 export function createUtil(deps: UtilDeps): Util {
   const { navigator, store, ui } = deps;
   const now = deps.now ?? (() => new Date());
+  // The one timer a screen starts that outlives it: a navigation the user was told of.
+  const navigateAfter = (delay: number, then: () => void) => void setTimeout(then, delay);
   const showToast = (title: string, icon: ToastIcon = 'none') =>
     ui.toast({ title, icon, duration: toastDuration });
   return {
@@ -95,8 +102,9 @@ export function createUtil(deps: UtilDeps): Util {
     },
     toastThen(title, icon, delay, then) {
       showToast(title, icon);
-      setTimeout(then, delay);
+      navigateAfter(delay, then);
     },
+    navigateAfter,
     later(ms, fn) {
       const timer = setTimeout(fn, ms);
       return () => clearTimeout(timer);

@@ -68,7 +68,7 @@ export default function createBuyProduct(ctx: AppContext) {
     const open = () => util.goto('recharge');
     // A transport failure has no text of its own: the client's toast has already said what happened. As after a
     // toast of its own, the delay is not the screen's: the recharge screen opens even if the user has left.
-    if (toast === null) setTimeout(open, afterOrderDelay);
+    if (toast === null) util.navigateAfter(afterOrderDelay, open);
     else util.toastThen(toast, 'none', afterOrderDelay, open);
   }
 
