@@ -3,7 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compileHints } from './scripts/compile-hints-plugin.ts';
 import { prerenderedFrame } from './scripts/frame-plugin.ts';
-import { earlyCallsScript, earlyCallsTable } from './scripts/early-plugin.ts';
+import { earlyCallsScript, earlyCallsTable, inlineStartStyles } from './scripts/early-plugin.ts';
 import { offlinePlugin } from './scripts/offline-plugin.ts';
 import { nativeMode, nativeOutDir, nativeSettings } from './scripts/native-mode.ts';
 
@@ -36,7 +36,15 @@ export default defineConfig(({ mode }) => {
     // The phone apps have their files on the device: no offline worker, and no first script racing a download.
     plugins: native
       ? [vue(), prerenderedFrame(), compileHints()]
-      : [vue(), prerenderedFrame(), earlyCallsTable(), earlyCallsScript(), compileHints(), offlinePlugin()],
+      : [
+          vue(),
+          prerenderedFrame(),
+          earlyCallsTable(),
+          earlyCallsScript(),
+          inlineStartStyles(),
+          compileHints(),
+          offlinePlugin(),
+        ],
     resolve: { alias: native ? nativePlatformAlias : platformAlias },
     define: {
       __API_BASE__: JSON.stringify(apiBase),

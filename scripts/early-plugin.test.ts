@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { earlyCallsScript, earlyCallsTable } from './early-plugin';
+import { buildEarlyScript, earlyCallsScript, earlyCallsTable, inlineStartStyles } from './early-plugin';
 
 /** What the first script's table module holds under the given command. */
 function table(command: 'build' | 'serve') {
@@ -28,24 +28,50 @@ describe("the first script's table", () => {
 });
 
 describe("the page's head", () => {
-  it('holds the first frame until the first script has run', () => {
+  const hook = <T>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler) as T;
+  const root = fileURLToPath(new URL('..', import.meta.url));
+
+  it('gets the first script as one classic script with the calls and the app defines in it', async () => {
+    const code = await buildEarlyScript(root, { __API_BASE__: '"/api-base/"' }, 'es2020');
+    // A classic script: no module syntax, nothing left on the window but the hand-over.
+    expect(code).not.toMatch(/\bimport\s*[{(*"']|\bexport\s*[{*]/);
+    expect(code).toMatch(/^\(function\(\)\{[\s\S]*\}\)\(\);?$/);
+    expect(code).toContain('h5/public/index/rank/DAY');
+    expect(code).toContain('/api-base/');
+    expect(code).toContain('__morvaneEarly');
+  }, 60_000);
+
+  it('puts it first in the head, before the style sheet and the app', async () => {
     const plugin = earlyCallsScript();
-    const hook = <T>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler) as T;
-    const entry = fileURLToPath(new URL('../src/platform/web/early-start.ts', import.meta.url));
-    const bundle = {
-      'assets/early-x.js': {
-        type: 'chunk',
-        isEntry: true,
-        facadeModuleId: entry,
-        fileName: 'assets/early-x.js',
-      },
-    };
-    const tags = hook<(html: string, ctx: unknown) => Array<{ tag: string; attrs: Record<string, unknown> }>>(
+    hook<(c: unknown) => void>(plugin.configResolved)({
+      root,
+      define: { __API_BASE__: '"/zel/"' },
+      build: { target: 'es2020' },
+    });
+    await hook<() => Promise<void>>(plugin.buildStart)();
+    const tags = await hook<() => Promise<Array<{ tag: string; children: string; injectTo: string }>>>(
       plugin.transformIndexHtml,
-    )('', { bundle });
-    // What the script sets on the root is in the first frame, and its calls leave before the frame is laid out.
-    expect(tags.map((t) => [t.tag, t.attrs.src, t.attrs.blocking])).toEqual([
-      ['script', './assets/early-x.js', 'render'],
-    ]);
+    )();
+    expect(tags.map((t) => [t.tag, t.injectTo])).toEqual([['script', 'head-prepend']]);
+    expect(tags[0]!.children).toContain('h5/public/image/2');
+  }, 60_000);
+
+  it("writes the start's style sheet into the page and leaves other links alone", () => {
+    const handler = hook<(html: string, ctx: unknown) => string>(inlineStartStyles().transformIndexHtml);
+    const bundle = {
+      'assets/index-x.css': { type: 'asset', source: '.a{color:red}\n' },
+      'assets/other-x.css': { type: 'asset', source: new TextEncoder().encode('.b{color:blue}') },
+    };
+    const html =
+      '<head><link rel="stylesheet" crossorigin href="./assets/index-x.css">' +
+      '<link rel="stylesheet" href="./assets/other-x.css"><link rel="manifest" href="./m.webmanifest">' +
+      '<link rel="stylesheet" href="./assets/gone.css"></head>';
+    expect(handler(html, { bundle })).toBe(
+      '<head><style>.a{color:red}</style><style>.b{color:blue}</style><link rel="manifest" href="./m.webmanifest">' +
+        '<link rel="stylesheet" href="./assets/gone.css"></head>',
+    );
+    // A sheet that would close its element cannot go into the page: the build stops rather than break it.
+    const closing = { 'assets/index-x.css': { type: 'asset', source: '.a::after{content:"</style>"}' } };
+    expect(() => handler(html, { bundle: closing })).toThrow(/cannot be inlined/);
   });
 });

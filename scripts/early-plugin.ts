@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { firstCalls } from '../src/pages/home/first-calls.ts';
 
 const entry = fileURLToPath(new URL('../src/platform/web/early-start.ts', import.meta.url));
@@ -32,39 +32,88 @@ export function earlyCallsTable(): Plugin {
   };
 }
 
+/** Text that would end the element it is written into: such a script or style sheet cannot go into the page. */
+const closesElement = (text: string, tag: 'script' | 'style') => new RegExp(`</${tag}`, 'i').test(text);
+
+/** Builds the page's first script, alone, as one classic script: minified, with the app's defines. */
+export async function buildEarlyScript(root: string, define: Record<string, string>, target: unknown) {
+  const out = await build({
+    configFile: false,
+    envDir: false,
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    publicDir: false,
+    plugins: [earlyCallsTable()],
+    define,
+    build: {
+      write: false,
+      target: target as string | string[],
+      copyPublicDir: false,
+      minify: true,
+      modulePreload: false,
+      rollupOptions: { input: entry, output: { format: 'iife' } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
+  const chunks = outputs.filter((o) => o.type === 'chunk');
+  // One script with everything in it: a second file would be a request, the thing this script saves.
+  if (chunks.length !== 1) throw new Error(`the first script built into ${chunks.length} files`);
+  const code = chunks[0]!.code.trim();
+  if (closesElement(code, 'script')) throw new Error('the first script holds "</script": it cannot be inlined');
+  return code;
+}
+
 /**
- * Builds the page's first script as a file of its own and puts it at the top of index.html, before the app's
- * code: it is small enough to arrive at once and start the home tab's calls while the rest is on its way.
+ * Writes the page's first script into the head of index.html, before the app's code: the browser runs it while it
+ * parses the head, with no round trip of its own, so home's calls leave as soon as the page arrives and the look
+ * the user chose is on the root before the frame is drawn. The service allows it by its hash (server/static.ts).
  * In development the app runs without it (its calls are simply made by the screen).
  */
 export function earlyCallsScript(): Plugin {
+  let config: ResolvedConfig;
+  let script: Promise<string> | undefined;
   return {
     name: 'morvane-early-calls',
     apply: 'build',
-    config: () => ({ build: { rollupOptions: { input: { index: 'index.html', early: entry } } } }),
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      if (config.build.ssr) return;
+      script = buildEarlyScript(config.root, config.define as Record<string, string>, config.build.target);
+      // Awaited by the page; a failure stops the build there.
+      script.catch(() => undefined);
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (out) => out.type === 'chunk' && out.isEntry && out.facadeModuleId === entry,
-        );
-        if (!chunk) return [];
-        return [
-          {
-            tag: 'script',
-            // The page is drawn only once it has run: its calls leave before the browser lays out the frame
-            // (on a slow phone, a tenth of a second it would otherwise wait), and the frame is drawn in the
-            // theme the user chose. It is a kilobyte, in before the style sheet.
-            attrs: {
-              type: 'module',
-              async: true,
-              blocking: 'render',
-              crossorigin: true,
-              src: `./${chunk.fileName}`,
-            },
-            injectTo: 'head-prepend',
-          },
-        ];
+      async handler() {
+        if (!script) return [];
+        return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
+/**
+ * Puts the start's style sheet into the page itself: the frame is drawn from the first response, with no second
+ * round trip before the first paint. The file stays in the build for nothing to load; the page no longer links it.
+ */
+export function inlineStartStyles(): Plugin {
+  return {
+    name: 'morvane-inline-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const sheet = bundle[file];
+          if (!sheet || sheet.type !== 'asset') return tag;
+          const text = String(typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source));
+          if (closesElement(text, 'style')) throw new Error(`${file} holds "</style": it cannot be inlined`);
+          return `<style>${text.trim()}</style>`;
+        });
       },
     },
   };

@@ -31,7 +31,6 @@ export function gzipSize(dist: string, file: string): number {
 /** The JS and CSS the browser must load before the first tab can show: the entry and its static imports. */
 export function startPath(dist: string): Sizes {
   const manifest = readManifest(dist);
-  // The page's entries: the app and the small first script that starts its calls.
   const entryKeys = Object.keys(manifest).filter((k) => manifest[k]!.isEntry);
   if (entryKeys.length === 0) throw new Error('no entry chunk in the manifest');
   const seen = new Set<string>();
@@ -46,6 +45,10 @@ export function startPath(dist: string): Sizes {
   };
   for (const key of entryKeys) visit(key);
   const list = [...files].map((file) => ({ file, gzip: gzipSize(dist, file) }));
+  // The first script travels inside the page (its style sheet too, but that is the entry's CSS file, counted above).
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [i, m] of [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries())
+    list.push({ file: `index.html script ${i + 1}.js`, gzip: gzipSync(m[1]!, { level: 9 }).length });
   return {
     js: list.filter((f) => f.file.endsWith('.js')).reduce((n, f) => n + f.gzip, 0),
     css: list.filter((f) => f.file.endsWith('.css')).reduce((n, f) => n + f.gzip, 0),

@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import type { ServiceModule } from './context.js';
 import { openDatabase } from './db.js';
 import { serviceModules } from './modules.js';
-import { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY } from './static.js';
+import { ANSWER_POLICY } from './static.js';
 import { makeTestApp, type TestApp } from './testing.js';
 
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -105,11 +105,13 @@ describe('envelope discipline', () => {
     t = await makeTestApp();
     for (const url of ['/zel/h5/public/news/category', '/zel/h5/userInfo', '/missing']) {
       const res = await t.app.inject({ method: url.endsWith('userInfo') ? 'POST' : 'GET', url });
-      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      // Data, never a page: nothing may load from it or frame it, should it be opened as one.
+      expect(res.headers['content-security-policy']).toBe(ANSWER_POLICY);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
-      expect(res.headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
-      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+      // The feature and opener policies govern documents only.
+      expect(res.headers['permissions-policy']).toBeUndefined();
+      expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
     }
   });
 

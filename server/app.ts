@@ -10,7 +10,7 @@ import { validatorCompiler, type ServiceTypeProvider } from './core/schemas.js';
 import { requestUsers } from './core/sessions.js';
 import { serviceModules } from './modules.js';
 import { resolveSettings } from './settings.js';
-import { resourcePolicyOf, registerStatic, SECURITY_HEADERS } from './static.js';
+import { resourcePolicyOf, registerStatic, securityHeadersOf } from './static.js';
 import { objectStorePath } from './storage/index.js';
 
 export const API_PREFIX = '/zel/';
@@ -91,7 +91,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const objectRoot = objectStorePath(settings.ossHost);
   const pictureRoots = [`${API_PREFIX}files/`, ...(objectRoot === '' ? [] : [`${objectRoot}/`])];
   app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    // A page of the build brings its own policy (which allows its inline script and styles by their hashes).
+    const own = reply.getHeader('Content-Security-Policy');
+    for (const [name, value] of Object.entries(securityHeadersOf(String(reply.getHeader('Content-Type') ?? ''))))
+      reply.header(name, value);
+    if (own !== undefined) reply.header('Content-Security-Policy', own);
     reply.header('Cross-Origin-Resource-Policy', resourcePolicyOf(req.url, pictureRoots));
     return payload;
   });

@@ -3,13 +3,23 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY } from './static.js';
+import { createHash } from 'node:crypto';
+import {
+  ANSWER_POLICY,
+  CONTENT_SECURITY_POLICY,
+  PERMISSIONS_POLICY,
+  pagePolicy,
+} from './static.js';
 import { makeTestApp, type TestApp } from './testing.js';
 
 let dist: string;
 let t: TestApp;
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, title: "row ${i}" }`).join(',')}];\n`;
-const indexHtml = `<!doctype html><html><head><script type="module" src="./assets/index-Ab12Cd.js"></script></head><body><div id="app"></div>${' '.repeat(2000)}</body></html>`;
+// As the build writes it: the first script and the start's styles inside the page.
+const firstScript = 'window.first = "</scr" + "ipt>".length;';
+const startStyles = ':root{--red:#e2231a}';
+const indexHtml = `<!doctype html><html><head><script>${firstScript}</script><script type="module" src="./assets/index-Ab12Cd.js"></script><style>${startStyles}</style></head><body><div id="app"></div>${' '.repeat(2000)}</body></html>`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 beforeAll(async () => {
@@ -57,24 +67,41 @@ describe('static app serving', () => {
     if (coding) expect(res.rawPayload.length).toBeLessThan(script.length);
   });
 
+  // Pages and scripts (a worker takes its policy from its own answer) carry the whole set; the rest a short policy.
   it.each([
-    ['/assets/index-Ab12Cd.js', 'public, max-age=31536000, immutable'],
-    ['/assets/logo-Zz99.png', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/workbox-b9acee4e.js', 'public, max-age=31536000, immutable'],
-    ['/manifest.webmanifest', 'no-cache'],
-  ])('%s has Cache-Control "%s" and the security headers', async (url, cache) => {
+    ['/assets/index-Ab12Cd.js', 'public, max-age=31536000, immutable', 'script'],
+    ['/assets/logo-Zz99.png', 'public, max-age=31536000, immutable', 'other'],
+    ['/', 'no-cache', 'page'],
+    ['/index.html', 'no-cache', 'page'],
+    ['/sw.js', 'no-cache', 'script'],
+    ['/workbox-b9acee4e.js', 'public, max-age=31536000, immutable', 'script'],
+    ['/manifest.webmanifest', 'no-cache', 'other'],
+  ])('%s has Cache-Control "%s" and the security headers of a %s', async (url, cache, kind) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
-    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers['content-security-policy']).toBe(
+      kind === 'page' ? pagePolicy(indexHtml) : kind === 'script' ? CONTENT_SECURITY_POLICY : ANSWER_POLICY,
+    );
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
-    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(res.headers['permissions-policy']).toBe(kind === 'other' ? undefined : PERMISSIONS_POLICY);
+    expect(res.headers['cross-origin-opener-policy']).toBe(kind === 'other' ? undefined : 'same-origin');
     expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it("allows the page's own inline script and styles by their hashes, and nothing else inline", async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    expect(directive('script-src')).toBe(`script-src 'self' ${sha256(firstScript)}`);
+    expect(directive('style-src')).toBe(`style-src 'self' ${sha256(startStyles)}`);
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+    // The rest of the policy is the service's own.
+    expect(policy.replace(/ 'sha256-[^']+'/g, '')).toBe(CONTENT_SECURITY_POLICY);
+    // A page with nothing inline gets the policy unchanged; a script with attributes is not inline.
+    expect(pagePolicy('<script type="module" src="./a.js"></script><script async>x()</script>')).toBe(
+      CONTENT_SECURITY_POLICY,
+    );
   });
 
   it('names each feature it switches off, and only those the browsers know', async () => {

@@ -68,6 +68,47 @@ export const SECURITY_HEADERS: Record<string, string> = {
 };
 
 /**
+ * The policy of an answer that is neither a page nor a script (data, pictures, style sheets): nothing may load
+ * from it or frame it, should it ever be opened as a page. The page's policy and its feature and opener policies
+ * govern documents and workers only; on the API's answers they were a kilobyte of headers each, a fifth of the
+ * bytes of home's first calls on a slow link.
+ */
+export const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Pages and scripts (any script can be a worker's, which takes its policy from its own answer). */
+const isDocumentOrScript = (contentType: string) =>
+  /^(text\/html|text\/javascript|application\/javascript)\b/i.test(contentType);
+
+/** The security headers of an answer of the given type. */
+export function securityHeadersOf(contentType: string): Record<string, string> {
+  if (isDocumentOrScript(contentType)) return SECURITY_HEADERS;
+  return {
+    'Content-Security-Policy': ANSWER_POLICY,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+}
+
+/** A hash source of the policy for the text of an inline script or style sheet. */
+const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The policy of a page of the build: the build writes the first script and the start's style sheet into the page
+ * (so it is drawn from its first response), and the policy allows exactly those by their hashes. Only bare
+ * `<script>` and `<style>` elements count; nothing else inline is allowed.
+ */
+export function pagePolicy(html: string): string {
+  const inline = (tag: 'script' | 'style') =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => hashSource(m[1]!));
+  const add = (policy: string, directive: string, sources: string[]) =>
+    sources.length === 0
+      ? policy
+      : policy.replace(`${directive} 'self'`, [`${directive} 'self'`, ...sources].join(' '));
+  return add(add(CONTENT_SECURITY_POLICY, 'script-src', inline('script')), 'style-src', inline('style'));
+}
+
+/**
  * The resource policy of an answer. The pictures the app shows (avatars in the object store, banners, news and
  * comment pictures, all public by their address) are `cross-origin`: an app built for another origin against this
  * backend shows them too, even from a page that isolates itself. Everything else is `same-origin`: the built app,
@@ -114,6 +155,8 @@ interface Variant {
 interface Asset {
   type: string;
   cacheControl: string;
+  /** A page's own policy, which allows its inline script and styles. */
+  policy?: string;
   identity: Variant;
   br?: Variant;
   gzip?: Variant;
@@ -157,6 +200,7 @@ function makeAsset(url: string, body: Buffer, kind: { type: string; text: boolea
       ? 'public, max-age=31536000, immutable'
       : 'public, max-age=3600';
   const asset: Asset = { type: kind.type, cacheControl, identity: { body, etag: `"${hash}"` } };
+  if (kind.type.startsWith('text/html')) asset.policy = pagePolicy(body.toString('utf8'));
   if (kind.text && body.length > 0) {
     const br = brotliCompressSync(body, {
       params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
@@ -204,6 +248,7 @@ export function sendAsset(req: FastifyRequest, reply: FastifyReply, asset: Asset
     .header('Content-Type', asset.type)
     .header('Cache-Control', asset.cacheControl)
     .header('ETag', variant.etag);
+  if (asset.policy) reply.header('Content-Security-Policy', asset.policy);
   if (etagMatches(req.headers['if-none-match'], variant.etag)) return reply.code(304).send();
   if (coding) reply.header('Content-Encoding', coding);
   return reply.send(variant.body);

@@ -25,16 +25,16 @@ const watchShifts = (page: Page) =>
 const shifted = (page: Page) => page.evaluate(() => (window as unknown as { shift: number }).shift);
 
 test.describe('the first paint', () => {
-  test('with no script at all the page draws the bars and home frame, claims no data and offers no control', async ({
+  test('with none of the app’s code the page draws the bars and home frame, claims no data and offers no control', async ({
     page,
   }) => {
     const pictures: string[] = [];
     page.on('request', (r) => {
-      if (r.resourceType() === 'image') pictures.push(r.url());
+      if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
     });
     const calls: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/zel/')) calls.push(r.url());
+      if (r.url().includes('/zel/h5/')) calls.push(new URL(r.url()).pathname);
     });
     await page.route('**/*.js', (route) => route.abort());
     await page.goto('/');
@@ -50,10 +50,17 @@ test.describe('the first paint', () => {
     expect(Math.round(box.y + box.height)).toBe(812);
     await expect(page.locator('.panel-head')).toHaveCount(2);
 
-    // Nothing it does not have: no rows, no picture, no notice, no call.
+    // Nothing it does not have: no rows, no picture shown, no notice. The page's own first script sent home's
+    // calls and fetched the first banner for the app to come; nothing else was asked for.
     await expect(page.locator('.rank-row, .news-row, .offline-notice, .banner img')).toHaveCount(0);
-    expect(pictures).toEqual([]);
-    expect(calls).toEqual([]);
+    await expect.poll(() => calls.length).toBe(3);
+    expect(calls.sort()).toEqual([
+      '/zel/h5/public/image/2',
+      '/zel/h5/public/index/rank/DAY',
+      '/zel/h5/public/news/category/1/infos',
+    ]);
+    expect(pictures.every((p) => p.startsWith('/zel/files/banners/'))).toBe(true);
+    expect(pictures.length).toBeLessThanOrEqual(1);
 
     // Nothing to tap: the whole frame is inert until the app replaces it, so no tap is swallowed.
     await expect(page.locator('#app > .app-root')).toHaveAttribute('inert', '');
@@ -118,7 +125,7 @@ test.describe('the first paint', () => {
     expect(await shifted(page)).toBeLessThanOrEqual(0.02);
   });
 
-  test('the first frame waits for the first script, so home’s calls leave before anything is drawn', async ({
+  test('the page is drawn from its first response, and home’s calls leave before its first frame', async ({
     page,
   }) => {
     // The page's first frame, whenever it comes.
@@ -127,23 +134,23 @@ test.describe('the first paint', () => {
         () => ((window as unknown as { firstFrame: number }).firstFrame = performance.now()),
       );
     });
+    // Every file but the page itself is held back: whatever is drawn meanwhile came in the first response.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/early-*.js', async (route) => {
+    await page.route(/\/(assets\/|[^/]+\.(js|css|webmanifest)$)/, async (route) => {
       await held;
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    // The page and its style sheet are in, the frame is in the document: the browser could draw it now.
     await page.waitForFunction(
-      () =>
-        document.querySelector('.tab-bar') !== null &&
-        [...document.styleSheets].some(
-          (sheet) => sheet.href?.includes('/assets/index-') && sheet.cssRules.length > 0,
-        ),
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
       undefined,
       { polling: 50 },
     );
+    // Drawn in the page's own styles: the bar at the foot of the screen, in its colour.
+    const bar = (await page.locator('.tab-bar').boundingBox())!;
+    expect(Math.round(bar.y + bar.height)).toBe(812);
+    await expect(page.locator('#app > .app-root')).toHaveAttribute('inert', '');
     release();
     await expect(page.locator('.rank-row').first()).toBeVisible();
     const [frameAt, paintAt, callAt] = await page.evaluate(() => [
@@ -152,7 +159,7 @@ test.describe('the first paint', () => {
       performance.getEntriesByType('resource').find((e) => e.name.includes('/zel/h5/public/index/rank/'))!
         .startTime,
     ]);
-    // Nothing was drawn while the first script was held back; its calls left before the first frame.
+    // The first script ran as the head was parsed: its calls left before the first frame.
     expect(callAt).toBeLessThan(frameAt!);
     expect(frameAt).toBeLessThanOrEqual(paintAt!);
   });

@@ -1,16 +1,18 @@
 /**
- * The page's first script, a few hundred bytes loaded beside the app's code: it sends the home tab's calls at
- * once, so their answers travel while the app's code is still downloading, and opens the store's databases. The
- * app imports this module (the browser runs it once), and its transport takes each answer for the first request
- * that matches it (`early-answers.ts`). The table of calls is written by the build from home's own
- * (`scripts/early-plugin.ts`); a development server's table is empty, so `npm run dev` sends nothing early.
+ * The page's first script, about a kilobyte written into the page's head by the build (`scripts/early-plugin.ts`):
+ * it runs before the body is parsed, with no request of its own, applies the look the user chose, sends the home
+ * tab's calls so their answers travel while the app's code is still downloading, and opens the store's databases.
+ * It hands that to the app through the window (`early-handover.ts`); the app's transport takes each answer for the
+ * first request that matches it (`early-answers.ts`). The table of calls is written from home's own; the
+ * development server runs no first script, and the screen simply makes its calls itself.
  */
 import { earlyCalls } from 'virtual:morvane-early-calls';
 import { earlyBody, earlyKey, type EarlyAnswers } from './early-answers';
+import { handOver } from './early-handover';
 import { databaseNames, readEarly } from './storage';
 import { applyMirror, lookMirrorKey } from '../dom/look';
 
-// The look the user chose is on the page before its first frame (the page waits for this script to draw).
+// The look the user chose is on the page before anything of it is parsed, so on its first frame.
 try {
   applyMirror(document.documentElement, localStorage.getItem(lookMirrorKey));
 } catch {
@@ -40,7 +42,7 @@ function fetchFirstBanner(text: string) {
 }
 
 /** The answers of the calls sent here, by method, address and body. */
-export const earlyAnswers: EarlyAnswers = new Map();
+const earlyAnswers: EarlyAnswers = new Map();
 for (const call of earlyCalls) {
   const url = base + call.path;
   const body = earlyBody(call);
@@ -62,8 +64,8 @@ for (const call of earlyCalls) {
   earlyAnswers.set(earlyKey(call.method, url, body), { answer, at: Date.now() });
 }
 
-/** The store's databases, opened and read now too, while the app's code is on its way. */
-export const earlyDatabases = {
-  plain: readEarly(databaseNames.plain),
-  secure: readEarly(databaseNames.secure),
-};
+handOver({
+  answers: earlyAnswers,
+  // The store's databases, opened and read now too, while the app's code is on its way.
+  databases: { plain: readEarly(databaseNames.plain), secure: readEarly(databaseNames.secure) },
+});

@@ -11,18 +11,20 @@ import { webLinks } from './links';
 import { webMedia } from './media';
 import { createWebPush } from './push';
 import { withEarlyAnswers } from './early-transport';
-import { earlyAnswers, earlyDatabases } from './early-start';
+import { takeEarly } from './early-handover';
 import { createWebStartup } from './startup';
 import { createWebStorage, databaseNames } from './storage';
 
 /** The browser platform; the build picks it through the `#platform` alias. */
 export function createPlatform(): Platform {
+  const early = takeEarly();
+  const earlyAnswers = early?.answers ?? new Map();
   const startup = createWebStartup(earlyAnswers);
   return {
     // The home tab's calls went out with the page's first script; their answers are taken from there.
     transport: withEarlyAnswers(fetchTransport, earlyAnswers),
-    storage: createWebStorage(databaseNames.plain, earlyDatabases.plain),
-    secureStorage: createWebStorage(databaseNames.secure, earlyDatabases.secure),
+    storage: createWebStorage(databaseNames.plain, early?.databases.plain),
+    secureStorage: createWebStorage(databaseNames.secure, early?.databases.secure),
     device: webDevice,
     links: webLinks,
     media: webMedia,
