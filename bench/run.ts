@@ -10,14 +10,16 @@
  * - `npm run bench -- --against DIR` also measures another build (for instance the main of an earlier day,
  *   built into a scratch folder) in the same run, cold starts interleaved, and prints the ratios: on a shared
  *   machine only such paired figures are stable. `--against` may be repeated, and a folder without the build's
- *   manifest is a plain page (an empty shell, home frozen into one file): its first paint is measured;
+ *   manifest is a plain page (an empty shell, home frozen into one file): its first paint is measured. A folder
+ *   that is a whole checkout (its `server/main.ts` beside its `dist`) is served by its own service, so a change to
+ *   the service (its headers, its pictures) is measured too;
  * - the screen benchmarks that other parts of the app add (bench/*.ts exporting a `bench*` function).
  *
  * Prints a table and one JSON line.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startService } from '../tests/e2e/service';
 import { serviceToken, storeToken } from '../tests/e2e/session';
@@ -226,8 +228,11 @@ function againstDirs(): string[] {
   return dirs;
 }
 
+/** A whole checkout: its own service serves its own build. */
+const isCheckout = (dir: string) => existsSync(join(dir, 'server', 'main.ts'));
+
 /** A folder without the build's manifest is a plain page (a frozen home, an empty shell), not a build of the app. */
-const isPlain = (dir: string) => !existsSync(join(dir, '.vite', 'manifest.json'));
+const isPlain = (dir: string) => !isCheckout(dir) && !existsSync(join(dir, '.vite', 'manifest.json'));
 
 const ms = (n: number) => (Number.isFinite(n) ? Math.round(n) : null);
 const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? Math.round((a / b) * 100) / 100 : null);
@@ -240,7 +245,9 @@ async function main() {
     againstDirs().map(async (dir) => ({
       dir,
       plain: isPlain(dir),
-      ...(await startService({ MORVANE_DIST_DIR: dir })),
+      ...(isCheckout(dir)
+        ? await startService({ MORVANE_DIST_DIR: resolve(dir, 'dist') }, resolve(dir))
+        : await startService({ MORVANE_DIST_DIR: dir })),
       starts: [] as Awaited<ReturnType<typeof coldStart>>[],
     })),
   );

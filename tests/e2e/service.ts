@@ -12,14 +12,19 @@ export interface Service {
 /** How long a starting service may take to say where it listens. */
 export const serviceStartLimit = 120_000;
 
-/** Starts a demo service on a free port with a database of its own, serving the built app. */
+/**
+ * Starts a demo service on a free port with a database of its own, serving the built app. `cwd`: the checkout whose
+ * service runs (this one by default), so a benchmark can pair this build with another day's service and build.
+ */
 export async function startService(
   env: Record<string, string>,
+  cwd?: string,
 ): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MORVANE_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    cwd,
   });
   const log: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
