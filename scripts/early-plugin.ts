@@ -60,7 +60,8 @@ export async function buildEarlyScript(root: string, define: Record<string, stri
   // One script with everything in it: a second file would be a request, the thing this script saves.
   if (chunks.length !== 1) throw new Error(`the first script built into ${chunks.length} files`);
   const code = chunks[0]!.code.trim();
-  if (closesElement(code, 'script')) throw new Error('the first script holds "</script": it cannot be inlined');
+  if (closesElement(code, 'script'))
+    throw new Error('the first script holds "</script": it cannot be inlined');
   return code;
 }
 
@@ -107,13 +108,19 @@ export function inlineStartStyles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-          const sheet = bundle[file];
-          if (!sheet || sheet.type !== 'asset') return tag;
-          const text = String(typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source));
-          if (closesElement(text, 'style')) throw new Error(`${file} holds "</style": it cannot be inlined`);
-          return `<style>${text.trim()}</style>`;
-        });
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const sheet = bundle[file];
+            if (!sheet || sheet.type !== 'asset') return tag;
+            const text = String(
+              typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source),
+            );
+            if (closesElement(text, 'style'))
+              throw new Error(`${file} holds "</style": it cannot be inlined`);
+            return `<style>${text.trim()}</style>`;
+          },
+        );
       },
     },
   };

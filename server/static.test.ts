@@ -4,12 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import {
-  ANSWER_POLICY,
-  CONTENT_SECURITY_POLICY,
-  PERMISSIONS_POLICY,
-  pagePolicy,
-} from './static.js';
+import { ANSWER_POLICY, CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY, pagePolicy } from './static.js';
 import { makeTestApp, type TestApp } from './testing.js';
 
 let dist: string;
