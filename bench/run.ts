@@ -52,6 +52,13 @@ const watchShifts = `(() => {
 // of the start, and more than that of a repeat start.
 // Strings, not functions, go to the page: the bench runs through a transpiler that decorates functions.
 const watchUsable = `(() => {
+  // When the app's own home replaces the frame: the end of its code's run, before the browser draws it.
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('.app-root:not([inert])')) {
+      window.__mounted = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
   const check = () => {
     const ready = document.querySelector('.rank-row') && document.querySelector('.news-row') &&
       document.querySelector('.banner[data-ready="true"]');
@@ -68,6 +75,41 @@ const watchPaint = `(() => {
       if (e.name === 'first-contentful-paint' && window.__paint === undefined) window.__paint = e.startTime;
   }).observe({ type: 'paint', buffered: true });
 })()`;
+
+/**
+ * Where a cold start's time went, in ms from the start: the page in, home's answers in (the last of its calls), the
+ * first banner picture in, the app's code in (the last script before usable), the app's home on the page (its
+ * code run and home built), usable (drawn). Read from the page's own resource timings.
+ */
+interface Timeline {
+  page: number;
+  answers: number;
+  picture: number;
+  code: number;
+  mounted: number;
+  usable: number;
+}
+const timelineProbe = `(() => {
+  const until = window.__usable;
+  const before = performance.getEntriesByType('resource').filter((e) => e.startTime < until);
+  const last = (pick) => Math.max(0, ...before.filter(pick).map((e) => e.responseEnd));
+  return {
+    page: performance.getEntriesByType('navigation')[0].responseEnd,
+    answers: last((e) => e.name.includes('/zel/h5/')),
+    picture: last((e) => e.initiatorType === 'img' || /\\.(webp|avif|png|jpe?g)(\\?|$)/.test(e.name)),
+    code: last((e) => e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name)),
+    mounted: window.__mounted ?? NaN,
+    usable: until,
+  };
+})()`;
+
+/** The median of each point of the timelines. */
+function medianTimeline(starts: Array<{ timeline?: Timeline }>): Record<string, number> | undefined {
+  const lines = starts.flatMap((s) => (s.timeline ? [s.timeline] : []));
+  if (lines.length === 0) return undefined;
+  const keys = Object.keys(lines[0]!) as Array<keyof Timeline>;
+  return Object.fromEntries(keys.map((k) => [k, Math.round(median(lines.map((l) => l[k])))]));
+}
 
 async function paintAt(page: Page, timeoutMs = 60_000): Promise<number> {
   const until = Date.now() + timeoutMs;
@@ -121,11 +163,12 @@ async function coldStart(browser: Browser, url: string, frozen = false) {
     await page.context().close();
     // Its rows are in the page before anything is drawn: usable when first painted.
     const usableMs = usable === undefined ? NaN : Math.max(usable, paintMs);
-    return { usableMs, paintMs, serviceBannerMs: NaN, bytes, requests, layoutShift };
+    return { usableMs, paintMs, serviceBannerMs: NaN, bytes, requests, layoutShift, timeline: undefined };
   }
   const usableMs = await usableAt(page);
   const paintMs = await paintAt(page);
   counting = false;
+  const timeline = (await page.evaluate(timelineProbe)) as Timeline;
   // Shifts that come with the last rows arriving are counted a moment later.
   await page.waitForTimeout(500);
   const layoutShift = (await page.evaluate('window.__shift')) as number;
@@ -141,7 +184,7 @@ async function coldStart(browser: Browser, url: string, frozen = false) {
     )
   ).jsonValue()) as number;
   await page.context().close();
-  return { usableMs, paintMs, serviceBannerMs, bytes, requests, layoutShift };
+  return { usableMs, paintMs, serviceBannerMs, bytes, requests, layoutShift, timeline };
 }
 
 /**
@@ -267,6 +310,7 @@ async function main() {
     results.downloadedBeforeUsable = wire;
     results.homeUsableMs = { median: Math.round(usable), runs: starts.map((s) => Math.round(s.usableMs)) };
     results.firstPaintMs = { median: Math.round(paint), runs: starts.map((s) => Math.round(s.paintMs)) };
+    results.timelineMs = medianTimeline(starts);
     results.serviceBannerMs = { median: Math.round(median(starts.map((s) => s.serviceBannerMs))) };
     results.requestsBeforeUsable = Math.round(median(starts.map((s) => s.requests)));
     results.layoutShift = Math.round(median(starts.map((s) => s.layoutShift)) * 1000) / 1000;
@@ -282,6 +326,7 @@ async function main() {
         usableRatio: ratio(usable, Number.isFinite(otherUsable) ? otherUsable : otherPaint),
         firstPaintRatio: ratio(paint, otherPaint),
         requestsBeforeUsable: Math.round(median(other.starts.map((s) => s.requests))),
+        timelineMs: medianTimeline(other.starts),
         layoutShift: Math.round(median(other.starts.map((s) => s.layoutShift)) * 1000) / 1000,
       };
     });
@@ -339,6 +384,7 @@ async function main() {
     ['layout shift on home', String(results.layoutShift), '≤ 0.02'],
     ['repeat start (worker) / offline start', JSON.stringify(results.repeatStart), '≤ 0.5× cold'],
     ['first paint (FCP), median', `${(results.firstPaintMs as { median: number }).median} ms`, ''],
+    ['where the time went (ms from the start, medians)', JSON.stringify(results.timelineMs), ''],
     ...(results.against as Array<{ dir: string }>).map(
       (a) =>
         ['against ' + a.dir, JSON.stringify(a), 'usable ratio ≤ 0.8 (empty shell)'] as [
