@@ -11,6 +11,7 @@ describe('what the offline worker keeps', () => {
   it.each([
     ['the app’s own picture', at('/assets/banner1-F6fOFKAq.jpg'), true],
     ['a banner of the service', at('/zel/files/banners/banner-1.png'), true],
+    ['a banner whose address names no form', at('/zel/files/banners/banner-1'), true],
     ['a news picture', at('/zel/files/news/showcase-1.png'), true],
     ['a player’s avatar', at('/zel/files/contest/avatars/p1.png'), true],
     ['a picture of a paid trade comment', at('/zel/files/contest/comments/chart-02.png'), false],

@@ -1,7 +1,10 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { ServiceModule } from './context.js';
+import { CONTENT_TYPES, FILES_DIR } from './core/files.js';
 import { openDatabase } from './db.js';
 import { serviceModules } from './modules.js';
 import { ANSWER_POLICY } from './static.js';
@@ -297,5 +300,107 @@ describe('served files', () => {
   ])('refuses %s with 404', async (url) => {
     t = await makeTestApp();
     expectEnvelope(await t.app.inject({ method: 'GET', url }), 404);
+  });
+
+  // An address that names no form is answered in the best one the client names: the pictures the web views ask.
+  const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const webkit15 = 'image/webp,image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5';
+  const kept = (file: string) => readFileSync(path.join(FILES_DIR, file));
+  const banner = (accept?: string, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'GET',
+      url: '/zel/files/banners/banner-1',
+      headers: accept === undefined ? headers : { accept, ...headers },
+    });
+
+  it.each([
+    ['a web view that decodes AVIF', 'banners/banner-1.avif', chromium],
+    ['the same, its types in another case', 'banners/banner-1.avif', 'IMAGE/AVIF, image/webp'],
+    ['iOS 15 WebKit, WebP but no AVIF', 'banners/banner-1.webp', webkit15],
+    ['AVIF refused with q=0', 'banners/banner-1.webp', 'image/avif;q=0, image/webp'],
+    ['only a wildcard', 'banners/banner-1.png', 'image/*,*/*;q=0.8'],
+    ['a fetch with its default', 'banners/banner-1.png', '*/*'],
+    ['no Accept at all', 'banners/banner-1.png', undefined],
+  ])('answers a banner to %s with %s', async (_, file, accept) => {
+    t = await makeTestApp();
+    const res = await banner(accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(CONTENT_TYPES[path.extname(file)]);
+    expect(res.headers['vary']).toBe('Accept');
+    expect(res.headers['cache-control']).toMatch(/^public, max-age=\d{6,}$/);
+    expect(res.headers['content-length']).toBe(String(kept(file).length));
+    expect(res.rawPayload.equals(kept(file))).toBe(true);
+  });
+
+  it('answers a picture kept in one form only in that form, whatever the client takes', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/zel/files/news/news-1',
+      headers: { accept: chromium },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(kept('news/news-1.png'))).toBe(true);
+  });
+
+  it('tags each form apart and says "not modified" only for the form the client would get', async () => {
+    t = await makeTestApp();
+    const tags = await Promise.all(
+      [chromium, webkit15, '*/*'].map(async (a) => (await banner(a)).headers.etag),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const [avif, webp] = tags as [string, string];
+    // The WebP is what a client holds: a web view that takes AVIF must still get the AVIF whole.
+    const upgraded = await banner(chromium, { 'if-none-match': webp });
+    expect(upgraded.statusCode).toBe(200);
+    expect(upgraded.headers['content-type']).toBe('image/avif');
+    const same = await banner(webkit15, { 'if-none-match': webp });
+    expect([same.statusCode, same.headers.etag, same.headers.vary, same.body]).toEqual([
+      304,
+      webp,
+      'Accept',
+      '',
+    ]);
+    // A cache that keeps several forms of one address names them all; the tag of the 304 says which one it is.
+    const both = await banner(chromium, { 'if-none-match': `${webp}, W/${avif}` });
+    expect([both.statusCode, both.headers.etag]).toEqual([304, avif]);
+  });
+
+  it.each(['banner-1.webp', 'banner-1.png'])(
+    'answers the old address banners/%s as before, whatever the Accept',
+    async (name) => {
+      t = await makeTestApp();
+      const url = `/zel/files/banners/${name}`;
+      const file = kept(`banners/${name}`);
+      for (const accept of [chromium, webkit15, '*/*']) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { accept } });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe(CONTENT_TYPES[path.extname(name)]);
+        expect(res.headers['vary']).toBeUndefined();
+        expect(res.headers.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+        expect(res.rawPayload.equals(file)).toBe(true);
+        const again = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'if-none-match': res.headers.etag! },
+        });
+        expect(again.statusCode).toBe(304);
+      }
+    },
+  );
+
+  it.each([
+    // public/icons/icon-192.png exists: only the check keeps a form-less address from finding it.
+    '/zel/files/../../public/icons/icon-192',
+    '/zel/files/banners/%2e%2e%2f%2e%2e%2f%2e%2e%2fpublic%2ficons%2ficon-192',
+    '/zel/files/banners/..%5c..%5c..%5cpublic%5cicons%5cicon-192',
+    '/zel/files/banners/.banner-1',
+    '/zel/files/banners/banner-1%00',
+    '/zel/files/banners/banner-9',
+  ])('refuses the form-less address %s with 404', async (url) => {
+    t = await makeTestApp();
+    expect(existsSync(path.join(FILES_DIR, '../../public/icons/icon-192.png'))).toBe(true);
+    expectEnvelope(await t.app.inject({ method: 'GET', url, headers: { accept: chromium } }), 404);
   });
 });

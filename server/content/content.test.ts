@@ -29,20 +29,30 @@ const info = (id: number | string) =>
   t.app.inject({ method: 'POST', url: `/zel/h5/public/news/infos/${id}`, payload: {} });
 
 describe('banners', () => {
-  it('lists three pictures the service itself serves, each a WebP of the size the phone shows it', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/zel/h5/public/image/2' });
-    const items = res.json() as { imageUrl: string }[];
-    expect(items).toHaveLength(3);
-    for (const { imageUrl } of items) {
-      expect(imageUrl).toMatch(/^\/zel\/files\/banners\/.+\.webp$/);
-      const pic = await t.app.inject({ method: 'GET', url: imageUrl });
-      expect(pic.statusCode).toBe(200);
-      expect(pic.headers['content-type']).toBe('image/webp');
-      // The full width of a 375 px screen at twice its pixels, in a few kilobytes.
-      expect(imageSize(pic.rawPayload)).toMatchObject({ type: 'webp', width: 750 });
-      expect(pic.rawPayload.length).toBeLessThan(16 * 1024);
-    }
-  });
+  // What the phone shells' web views send for a picture: Chromium's decodes AVIF, iOS 15's WebKit does not.
+  const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const webkit15 = 'image/webp,image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5';
+
+  it.each([
+    ['a web view that decodes AVIF', chromium, 'avif', 7 * 1024],
+    ['one that decodes WebP only', webkit15, 'webp', 16 * 1024],
+  ])(
+    'lists three addresses that name no form, answered to %s at the size the phone shows them',
+    async (_, accept, type, most) => {
+      const res = await t.app.inject({ method: 'GET', url: '/zel/h5/public/image/2' });
+      const items = res.json() as { imageUrl: string }[];
+      expect(items).toHaveLength(3);
+      for (const { imageUrl } of items) {
+        expect(imageUrl).toMatch(/^\/zel\/files\/banners\/banner-\d$/);
+        const pic = await t.app.inject({ method: 'GET', url: imageUrl, headers: { accept } });
+        expect(pic.statusCode).toBe(200);
+        expect(pic.headers['content-type']).toBe(`image/${type}`);
+        // The full width of a 375 px screen at twice its pixels, in a few kilobytes.
+        expect(imageSize(pic.rawPayload)).toMatchObject({ type, width: 750, height: 300 });
+        expect(pic.rawPayload.length).toBeLessThan(most);
+      }
+    },
+  );
 });
 
 describe('news', () => {

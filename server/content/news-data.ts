@@ -152,7 +152,8 @@ export const NEWS_PICTURES = [
   'news/news-6.png',
 ];
 
-export const BANNER_FILES = ['banners/banner-1.webp', 'banners/banner-2.webp', 'banners/banner-3.webp'];
+// No form in the addresses: the files route answers each with the AVIF, WebP or PNG the phone takes.
+export const BANNER_FILES = ['banners/banner-1', 'banners/banner-2', 'banners/banner-3'];
 
 /** The two pictures of each category's illustrated item, drawn by make-pictures.ts. */
 export const SHOWCASE_PICTURES = [

@@ -1,8 +1,11 @@
 /**
  * Draws the pictures the demo service hands out (home banners, news pictures) and writes them under
  * server/files/. Run with `npx tsx server/scripts/make-files.ts`; the output is committed, so this only needs to
- * run again when a picture changes. The home banners go out as WebP, encoded once from these PNGs at the width the
- * phone shows them (750 px: 375 css px at twice the pixels, quality 75) and committed beside them.
+ * run again when a picture changes. The home banners go out as AVIF or WebP, each encoded once from these PNGs at
+ * the width the phone shows them (750 px: 375 css px at twice the pixels; WebP at quality 75, AVIF at quality 55,
+ * effort 6, without the always-opaque alpha, the lowest quality whose text edges stayed clean side by side with
+ * the PNG) and committed beside them. sharp did the encoding from a scratch folder; it is no dependency of the
+ * project. The service answers a banner's address, which names no form, with the best one the phone takes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -83,6 +83,51 @@ test.describe('installed and offline', () => {
     await expect(offline.locator('.rank-row').first()).toBeVisible();
   });
 
+  test('the worker keeps the banner in the form the browser took, and an offline start shows it from there', async ({
+    page,
+    context,
+  }) => {
+    const firstBanner = page.locator('.banner-img').first();
+    await page.goto('/');
+    await expect(page.locator('.rank-row').first()).toBeVisible();
+    await expect.poll(() => registration(page), { timeout: 15_000 }).toBe(true);
+    await workerReady(page);
+    // The worker takes no page it did not start with: the next start is the first it sees the banner of.
+    await page.reload();
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await expect(firstBanner).toHaveAttribute('src', /\/zel\/files\/banners\/banner-1$/);
+    const src = (await firstBanner.getAttribute('src'))!;
+    const address = new URL(src, page.url()).href;
+    // The answer depends on Accept: the cache holds the AVIF under it, and a request with another Accept (a bare
+    // address asks `*/*`) does not match it.
+    const entry = async () =>
+      page.evaluate(async (url) => {
+        const cache = await caches.open('pictures');
+        const kept = await cache.match(url, { ignoreVary: true });
+        return {
+          type: kept?.headers.get('content-type'),
+          vary: kept?.headers.get('vary'),
+          matchedWithoutItsAccept: Boolean(await cache.match(url)),
+        };
+      }, address);
+    await expect.poll(entry).toEqual({ type: 'image/avif', vary: 'Accept', matchedWithoutItsAccept: false });
+
+    // Nothing but the worker's cache can answer now: the browser's own cache is emptied and the network cut.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await closeAll(context);
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto('/');
+    await expect(offline.locator('.offline-notice')).toBeVisible();
+    const shown = offline.locator('.banner-img').first();
+    await expect(shown).toHaveAttribute('src', src);
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+      .toBe(750);
+  });
+
   test('a new build is taken at a later start, never in the middle of a session', async ({ browser }) => {
     // It starts a demo service of its own twice, and each start compiles the service: a busy machine takes far
     // longer than one journey's minute for the whole.
