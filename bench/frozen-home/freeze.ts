@@ -25,7 +25,8 @@ async function main() {
     const html = (await page.evaluate(`(() => {
       const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\\n')).join('\\n');
       const doc = document.documentElement.cloneNode(true);
-      for (const el of doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]')) el.remove();
+      // The page's own style elements too: every rule of every sheet is written into the one below.
+      for (const el of doc.querySelectorAll('script, style, template, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]')) el.remove();
       // Addresses on the page's own origin, so the file works from any service that serves the same pictures.
       for (const img of doc.querySelectorAll('img')) {
         const url = new URL(img.src, location.href);
