@@ -15,13 +15,19 @@ describe('the frame written into the page', () => {
     frame = liftStyles(dropPictures(await renderFrameMarkup(root, define)));
   }, 120_000);
 
-  it('is the shell and home before any answer, inert as a whole', () => {
+  it('is the shell and home before any answer, its screens inert and its tab bar too until the first script', () => {
     const { markup } = frame;
-    expect(markup).toMatch(/^<div class="app-root" inert>/);
+    expect(markup).toMatch(/^<div class="app-root">/);
+    // Nothing outside the inert parts but the tab bar: every control of the screens is in one.
+    const screens = [...markup.matchAll(/<div class="screen tab-screen"( inert)?>/g)];
+    expect(screens.map((m) => m[1])).toEqual([' inert']);
+    expect(markup).toMatch(/<nav class="tab-bar" aria-label="主导航" inert data-frame-tabs="">/);
+    const tabIdsInFrame = [...markup.matchAll(/data-tab="([a-z]+)"/g)].map((m) => m[1]);
+    expect(tabIdsInFrame).toEqual(['home', 'rank', 'player', 'news', 'usercenter']);
     expect(markup).toMatch(/<h1 class="nav-title">(<!---->)?\s*首页<\/h1>/);
     const tabs = [
       ...markup.matchAll(
-        /<button type="button" class="[^"]*\btab-item\b[^"]*"[^>]*>.*?<span>([^<]*)<\/span>/g,
+        /<button type="button"[^>]*class="[^"]*\btab-item\b[^"]*"[^>]*>.*?<span>([^<]*)<\/span>/g,
       ),
     ];
     expect(tabs.map((m) => m[1])).toEqual(['首页', '排行榜', '选手', '资讯', '我的']);

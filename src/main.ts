@@ -11,7 +11,7 @@ import type { AppContext } from './common/context';
 import { createHttp } from './common/http';
 import { Lifetime } from './common/lifetime';
 import { Navigator } from './common/navigator';
-import { pages, type PageId } from './common/pages';
+import { isTab, pages, type PageId, type TabId } from './common/pages';
 import { keys } from './common/store-keys';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
@@ -79,8 +79,16 @@ async function start() {
     createApp(App, { navigator })
       .provide(sanitizerKey, platform.html)
       .provide(linksKey, { links: platform.links, ui }),
-    // A repeat start draws home from what it kept, at once; the fresh answers replace it as they come.
-    { whole: keptWhole(util) },
+    {
+      // A repeat start draws home from what it kept, at once; the fresh answers replace it as they come.
+      whole: keptWhole(util),
+      // A tab tapped in the frame while the app was on its way: the app comes with that tab open.
+      open: async (tab) => {
+        if (!isTab(tab as PageId) || tab === navigator.state.currentTab) return;
+        navigator.switchTab(tab as TabId);
+        await navigator.settled();
+      },
+    },
   );
   application.onLaunch();
   application.onShow(true);

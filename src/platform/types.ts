@@ -193,7 +193,18 @@ export interface Startup {
    * Puts the app on the page; settles once it is there. `whole`: the first screen already has everything it
    * shows (what an earlier start kept), so nothing is worth holding it off the page for.
    */
-  mount(app: Mountable, options?: { whole?: boolean }): Promise<void>;
+  mount(
+    app: Mountable,
+    options?: {
+      whole?: boolean;
+      /**
+       * Opens a tab the user tapped in the page's frame while the app was on its way (the browser's first script
+       * keeps the tap); the app takes the frame's place once it has (or after a bound), so its first frame is that
+       * tab's. The phones' frames take no taps.
+       */
+      open?: (tab: string) => Promise<void>;
+    },
+  ): Promise<void>;
   /**
    * Runs `work` at the one moment after the first screen: on the page, with what it shows, out of the start's way.
    * Every deferred piece (the other tabs' code, the offline helper, the push stream) waits for this same moment.

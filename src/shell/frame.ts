@@ -5,8 +5,10 @@
  * script has run; the app, once built, takes its place without moving anything (`platform/web/startup.ts`).
  *
  * It shows nothing it does not have: no banner picture (the carousel's own background holds its room), no rows,
- * no account. Nothing in it can be used: a tap before the app is there would do nothing, so the whole frame is
- * inert (not focusable, not tappable, left out of what a screen reader reads) until the app replaces it.
+ * no account. Its screens cannot be used (a tap before the app is there would do nothing), so they are inert:
+ * not focusable, not tappable, left out of what a screen reader reads. The tab bar is inert too, until the
+ * browser's first script takes it over (`platform/web/early-start.ts`): a tab tapped then is marked at once and
+ * opened by the app as it takes the frame's place. The phone shells, whose code is on the device, keep it inert.
  */
 import { createSSRApp, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
@@ -25,5 +27,5 @@ export async function renderFrame(): Promise<string> {
   });
   navigator.switchTab('home');
   await navigator.settled();
-  return renderToString(createSSRApp(App, { navigator, inert: true }));
+  return renderToString(createSSRApp(App, { navigator, frame: true }));
 }

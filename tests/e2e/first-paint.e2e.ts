@@ -62,14 +62,56 @@ test.describe('the first paint', () => {
     expect(pictures.every((p) => p.startsWith('/zel/files/banners/'))).toBe(true);
     expect(pictures.length).toBeLessThanOrEqual(1);
 
-    // Nothing to tap: the whole frame is inert until the app replaces it, so no tap is swallowed.
-    await expect(page.locator('#app > .app-root')).toHaveAttribute('inert', '');
-    await page.locator('.tab-item', { hasText: '资讯' }).click({ force: true });
-    await expect(page.locator('.tab-item[aria-current="page"]')).toHaveText('首页');
-    // Nor can the keyboard reach anything in it.
+    // The screens hold nothing to tap: inert until the app replaces them, so no tap is swallowed there, and the
+    // keyboard passes them by.
+    await expect(page.locator('#app .tab-screen')).toHaveAttribute('inert', '');
+    await page.locator('.tile', { hasText: '大赛介绍' }).click({ force: true });
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.closest('#app') ?? null)).toBeNull();
+    expect(await page.evaluate(() => document.activeElement?.closest('.tab-bar') !== null)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.closest('.tab-screen') ?? null)).toBeNull();
+    // The tab bar takes its taps: the tab is marked at once, for the app to open (the next journey).
+    await page.locator('.tab-item', { hasText: '资讯' }).click();
+    await expect(page.locator('.tab-item[aria-current="page"]')).toHaveText('资讯');
     await page.screenshot({ path: test.info().outputPath('frame-no-script.png') });
+  });
+
+  test('a tab tapped in the frame before the app came is the one the app opens, with no frame of home between', async ({
+    page,
+  }) => {
+    // Which of the app's own screens each frame shows, from the moment the app is on the page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shown: string[] };
+      w.shown = [];
+      const look = () => {
+        if (document.querySelector('#app .app-root') && !document.querySelector('[data-frame-tabs]'))
+          w.shown.push(
+            [...document.querySelectorAll('.tab-screen')]
+              .filter((el) => getComputedStyle(el).display !== 'none')
+              .map((el) => (el.querySelector('.home') ? 'home' : el.querySelector('.news') ? 'news' : '?'))
+              .join('|'),
+          );
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const news = page.locator('.tab-item', { hasText: '资讯' });
+    await news.click();
+    await expect(news).toHaveAttribute('aria-current', 'page');
+    release();
+    await expect(page.locator('.tab-bar:not([data-frame-tabs]) .tab-item[aria-current="page"]')).toHaveText(
+      '资讯',
+    );
+    await expect(page.locator('.tab-screen:visible .news .tab.current')).toHaveText('大赛新闻');
+    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.filter((s) => s.includes('home'))).toEqual([]);
   });
 
   test('the app takes the frame’s place without moving anything', async ({ page }) => {
@@ -85,7 +127,7 @@ test.describe('the first paint', () => {
     await page.goto('/');
     await expect(page.locator('.rank-row').first()).toBeVisible();
     await expect(page.locator('.news-row').first()).toBeVisible();
-    await expect(page.locator('#app > .app-root')).not.toHaveAttribute('inert');
+    await expect(page.locator('#app [data-frame-tabs]')).toHaveCount(0);
     const app = await landmarks(page);
     for (const [i, mark] of frame.entries()) {
       // The second banner stands below the top list: the app's list holds the frame's room exactly.
@@ -115,7 +157,7 @@ test.describe('the first paint', () => {
     });
     await watchShifts(page);
     await page.reload();
-    await expect(page.locator('#app > .app-root')).not.toHaveAttribute('inert');
+    await expect(page.locator('#app [data-frame-tabs]')).toHaveCount(0);
     await expect(page.locator('.rank-row .name').first()).toHaveText(kept!);
     await expect(page.locator('.rank-row')).toHaveCount(10);
     await expect(page.locator('.news-row').first()).toBeVisible();
@@ -150,7 +192,8 @@ test.describe('the first paint', () => {
     // Drawn in the page's own styles: the bar at the foot of the screen, in its colour.
     const bar = (await page.locator('.tab-bar').boundingBox())!;
     expect(Math.round(bar.y + bar.height)).toBe(812);
-    await expect(page.locator('#app > .app-root')).toHaveAttribute('inert', '');
+    // Still the frame: the app has not taken its place.
+    await expect(page.locator('#app [data-frame-tabs]')).toHaveCount(1);
     release();
     await expect(page.locator('.rank-row').first()).toBeVisible();
     const [frameAt, paintAt, callAt] = await page.evaluate(() => [

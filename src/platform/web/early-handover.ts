@@ -11,6 +11,8 @@ export interface EarlyStart {
   answers: EarlyAnswers;
   /** The store's databases, opened and read meanwhile. */
   databases: { plain: EarlyDatabase; secure: EarlyDatabase };
+  /** The tab last tapped in the page's frame, for the app to open as it takes the frame's place. */
+  frameTap: { tab?: string };
 }
 
 declare global {

@@ -64,8 +64,35 @@ for (const call of earlyCalls) {
   earlyAnswers.set(earlyKey(call.method, url, body), { answer, at: Date.now() });
 }
 
+/**
+ * The frame's tab bar is a control from the first paint on: once the page is parsed (before the app's code runs),
+ * its taps are taken here, the tab marked at once, and the app opens the last one tapped when it takes the
+ * frame's place. The frame's screens stay inert: what they hold needs the app.
+ */
+const frameTap: { tab?: string } = {};
+function takeFrameTaps() {
+  const bar = document.querySelector('#app [data-frame-tabs]');
+  if (!bar) return;
+  bar.removeAttribute('inert');
+  bar.addEventListener('click', (event) => {
+    const item = event.target instanceof Element ? event.target.closest('[data-tab]') : null;
+    if (!item) return;
+    frameTap.tab = item.getAttribute('data-tab') ?? undefined;
+    for (const tab of bar.querySelectorAll('[data-tab]')) {
+      tab.classList.toggle('selected', tab === item);
+      if (tab === item) tab.setAttribute('aria-current', 'page');
+      else tab.removeAttribute('aria-current');
+    }
+  });
+}
+// The page is parsed (readyState "interactive") before the app's code, a deferred module, runs.
+if (document.readyState === 'loading')
+  document.addEventListener('readystatechange', takeFrameTaps, { once: true });
+else takeFrameTaps();
+
 handOver({
   answers: earlyAnswers,
+  frameTap,
   // The store's databases, opened and read now too, while the app's code is on its way.
   databases: { plain: readEarly(databaseNames.plain), secure: readEarly(databaseNames.secure) },
 });

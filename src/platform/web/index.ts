@@ -19,7 +19,7 @@ import { createWebStorage, databaseNames } from './storage';
 export function createPlatform(): Platform {
   const early = takeEarly();
   const earlyAnswers = early?.answers ?? new Map();
-  const startup = createWebStartup(earlyAnswers);
+  const startup = createWebStartup(earlyAnswers, early?.frameTap);
   return {
     // The home tab's calls went out with the page's first script; their answers are taken from there.
     transport: withEarlyAnswers(fetchTransport, earlyAnswers),

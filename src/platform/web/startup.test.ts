@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import { createWebStartup, mountWhen } from './startup';
+import { createWebStartup, mountWhen, openHoldMs } from './startup';
 
 const app = () => createApp({ render: () => h('p', { class: 'home' }, '首页') });
 
@@ -53,6 +53,53 @@ describe('a home whole from what an earlier start kept', () => {
     await createWebStartup(early).mount(app(), { whole: true });
     expect(document.querySelector('#app .home')?.textContent).toBe('首页');
     expect(document.querySelector('[inert]')).toBeNull();
+  });
+});
+
+describe('a tab tapped in the frame while the app was on its way', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+  const frame = '<div id="app"><div class="app-root">frame</div></div>';
+
+  it.each([
+    ['while home waited for its answers', false],
+    ['before a home whole from what was kept', true],
+  ])('is opened %s, and the app is placed only once it is', async (_, whole) => {
+    document.body.innerHTML = frame;
+    const tapped: { tab?: string } = whole ? { tab: 'news' } : {};
+    const early = new Map([['GET /x ', { answer: Promise.resolve({ status: 200, text: '' }), at: 0 }]]);
+    let opened!: () => void;
+    const open = vi.fn(() => new Promise<void>((resolve) => (opened = resolve)));
+    const placed = createWebStartup(early, tapped).mount(app(), { whole, open });
+    tapped.tab = 'news';
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('news'));
+    // The frame stays, with the tab it marked, until the tab is open.
+    expect(document.querySelector('#app .home')).toBeNull();
+    expect(document.querySelector('#app .app-root')?.textContent).toBe('frame');
+    opened();
+    await placed;
+    expect(document.querySelector('#app .home')).not.toBeNull();
+  });
+
+  it('waits for the tab at most a bound, then places the app anyway; with no tap it opens nothing', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = frame;
+    const never = vi.fn(() => new Promise<void>(() => {}));
+    const placed = createWebStartup(new Map(), { tab: 'news' }).mount(app(), { open: never });
+    let onPage = false;
+    void placed.then(() => (onPage = true));
+    await vi.advanceTimersByTimeAsync(openHoldMs - 10);
+    expect(onPage).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(onPage).toBe(true);
+
+    document.body.innerHTML = frame;
+    const open = vi.fn(async () => undefined);
+    await createWebStartup(new Map(), {}).mount(app(), { whole: true, open });
+    expect(open).not.toHaveBeenCalled();
+    expect(document.querySelector('#app .home')).not.toBeNull();
   });
 });
 
