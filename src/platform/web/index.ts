@@ -1,5 +1,5 @@
 import type { Platform } from '../types';
-import { domCharts } from '../dom/charts';
+import { lazyCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
 import { webCryptoSealing } from '../dom/sealing';
@@ -33,7 +33,7 @@ export function createPlatform(): Platform {
     statusBar: { shown: () => undefined },
     // The browser's own font-size setting is the root size the rem sizes start from already.
     textSize: { follow: async () => undefined },
-    charts: domCharts,
+    charts: lazyCharts(startup.afterFirstScreen),
     html: lazyHtml(),
     install: webInstall,
     images: lazyImages,
