@@ -1,4 +1,5 @@
 import type { Charts } from '../types';
+import { onDemand, warmedAt } from './on-demand';
 
 type PieModule = Pick<typeof import('./svg-pie'), 'createPie'>;
 
@@ -12,14 +13,8 @@ export function lazyCharts(
   warmUp: (work: () => void) => void,
   load: () => Promise<PieModule> = () => import('./svg-pie'),
 ): Charts {
-  let loading: Promise<PieModule> | undefined;
-  const pieCode = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  // Nobody waits for the warm-up: a failure there is told to whoever asks for a pie next.
-  warmUp(() => void pieCode().catch(() => undefined));
+  // A failure of the warm-up is told to whoever asks for a pie next.
+  const pieCode = warmedAt(warmUp, onDemand(load));
 
   let live = 0;
   return {

@@ -8,7 +8,7 @@ import { webDevice } from './device';
 import { createWebLifecycle } from './lifecycle';
 import { webInstall } from './install';
 import { webLinks } from './links';
-import { webMedia } from './media';
+import { createWebMedia } from './media';
 import { createWebPush } from './push';
 import { withEarlyAnswers } from './early-transport';
 import { earlyAnswers, earlyDatabases } from './early-start';
@@ -25,7 +25,7 @@ export function createPlatform(): Platform {
     secureStorage: createWebStorage(databaseNames.secure, earlyDatabases.secure),
     device: webDevice,
     links: webLinks,
-    media: webMedia,
+    media: createWebMedia(startup.afterFirstScreen),
     push: createWebPush(startup.afterFirstScreen),
     lifecycle: createWebLifecycle(),
     startup,
