@@ -57,7 +57,11 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: {
-      target: 'es2020',
+      // What the oldest engines the app runs on take natively, so the code and styles are not written down for
+      // older ones: the iOS app's WebView (deployment target 15.4) and, on Android, a Chromium WebView that takes
+      // optional chaining whole (91; the code has relied on `?.` since it first shipped). Whatever they lack is
+      // still lowered: class fields, for one, become helper calls below Safari 16.
+      target: ['es2022', 'safari15.4', 'chrome91'],
       outDir: native ? nativeOutDir : 'dist',
       // The icons drawn as small SVGs travel inside the code (no request each); every other file is its own.
       assetsInlineLimit: 0,

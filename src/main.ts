@@ -16,7 +16,7 @@ import { keys } from './common/store-keys';
 import { createSessionStore } from './common/store';
 import { createUtil } from './common/util';
 import { createPlatform } from '#platform';
-import { linksKey, sanitizerKey } from './components/rich-text/rich-text';
+import { linksKey, sanitizerKey } from './components/rich-text/keys';
 import { createPageLoader, prefetchTabs } from './shell/page-loader';
 import { applyMirroredLook, createAppearance } from './shell/appearance';
 import { createUiPort, dismissDialog } from './shell/vant-ui';

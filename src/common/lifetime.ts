@@ -10,17 +10,25 @@ export function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
+// The fields are set in the constructor, not initialised where they are declared: below Safari 16 a class
+// field is a helper call, and this class is on the start path.
 export class Lifetime {
-  private readonly controller = new AbortController();
+  declare private readonly controller: AbortController;
   /** The controller of the newest piece of work under each key. */
-  private readonly latestOf = new Map<string, AbortController>();
+  declare private readonly latestOf: Map<string, AbortController>;
   /**
    * The screen is built inside it (`own`): its watchers, and every clean-up registered with `onScopeDispose` while
    * it is built (a countdown, the holdings refresh, the loading layer), stop with the lifetime.
    */
-  private readonly scope: EffectScope = effectScope(true);
+  declare private readonly scope: EffectScope;
+  declare private readonly isOnTop: () => boolean;
 
-  constructor(private readonly isOnTop: () => boolean = () => true) {}
+  constructor(isOnTop: () => boolean = () => true) {
+    this.controller = new AbortController();
+    this.latestOf = new Map();
+    this.scope = effectScope(true);
+    this.isOnTop = isOnTop;
+  }
 
   /** Builds something (a screen) inside the lifetime: what it registers while being built ends with it. */
   own<T>(build: () => T): T {

@@ -50,11 +50,19 @@ interface NavState {
  * order they were asked for, each after the previous one has finished (creating a screen may load code).
  */
 export class Navigator {
-  readonly state: NavState = reactive({ tabs: {}, currentTab: null, stack: [] }) as NavState;
-  private queue: Promise<void> = Promise.resolve();
-  private nextKey = 1;
+  // Set in the constructor, not initialised where they are declared: below Safari 16 a class field is a helper
+  // call, and the navigator is on the start path.
+  declare readonly state: NavState;
+  declare private queue: Promise<void>;
+  declare private nextKey: number;
+  declare private readonly options: NavigatorOptions;
 
-  constructor(private readonly options: NavigatorOptions) {}
+  constructor(options: NavigatorOptions) {
+    this.state = reactive({ tabs: {}, currentTab: null, stack: [] }) as NavState;
+    this.queue = Promise.resolve();
+    this.nextKey = 1;
+    this.options = options;
+  }
 
   /** The screen the user sees, if any. */
   visible(): Entry | undefined {

@@ -13,12 +13,23 @@ import HomeView from '../pages/home/home.vue';
 type ModelModule = { default: (ctx: AppContext) => Screen };
 type ViewModule = { default: Component };
 
+// Each entry (an import with its list of files to preload) is start-path code: the parts that several screens or
+// one screen's model share (pages/contest, a bank card's rows, an article) are no page and get none. (The globs
+// take literal patterns only.)
 const models = import.meta.glob<ModelModule>([
   '../pages/*/*.ts',
   '!../pages/*/*.test.ts',
   '!../pages/home/*',
+  '!../pages/contest/*',
+  '!../pages/bank-cards/cards.ts',
+  '!../pages/news-detail/article.ts',
 ]);
-const views = import.meta.glob<ViewModule>(['../pages/*/*.vue', '!../pages/home/*']);
+const views = import.meta.glob<ViewModule>([
+  '../pages/*/*.vue',
+  '!../pages/home/*',
+  '!../pages/contest/*',
+  '!../pages/news-detail/article-view.vue',
+]);
 
 export function createPageLoader(ctx: () => AppContext) {
   return async function load(id: PageId): Promise<Build> {

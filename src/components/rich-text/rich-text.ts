@@ -1,19 +1,10 @@
-import { shallowRef, type InjectionKey, type ShallowRef } from 'vue';
-import type { UiPort } from '../../common/ui';
+import { shallowRef, type ShallowRef } from 'vue';
 import { toastDuration } from '../../common/util';
-import type { Html, HtmlLoader, LinkJudgement, Links } from '../../platform/types';
+import type { Html, HtmlLoader, LinkJudgement } from '../../platform/types';
+import type { LinkOpener } from './keys';
 
-/** How the app hands the platform's sanitiser to every rich text it shows (`app.provide`). */
-export const sanitizerKey: InjectionKey<HtmlLoader> = Symbol('sanitizer');
-
-/** What a tap on a link in backend text needs: the links port, and the screen to say that nothing opened. */
-export interface LinkOpener {
-  links: Links;
-  ui: Pick<UiPort, 'toast' | 'dialog'>;
-}
-
-/** How the app hands the links port to every rich text it shows (`app.provide`). */
-export const linksKey: InjectionKey<LinkOpener> = Symbol('links');
+// The keys live on their own: the app provides them at start, and the rest waits for the first rich text.
+export { linksKey, sanitizerKey, type LinkOpener } from './keys';
 
 /** `null` while it loads, `'text'` where there is none (the markup is then shown as text), else the sanitiser. */
 export type SanitizerState = Html | null | 'text';

@@ -15,7 +15,7 @@ import { Media } from '@capacitor-community/media';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../types';
 // The WebView draws, sanitises and exports pictures exactly as the browser does.
-import { domCharts } from '../dom/charts';
+import { lazyCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
 import { webCryptoSealing } from '../dom/sealing';
@@ -93,7 +93,7 @@ export function createPlatform(): Platform {
       lifecycle,
       root: documentRootFont(document.documentElement),
     }),
-    charts: domCharts,
+    charts: lazyCharts(startup.afterFirstScreen),
     html: lazyHtml(),
     // The app's files are on the device already: there is no offline helper to register.
     install: { register: () => undefined },

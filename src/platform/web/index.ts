@@ -1,5 +1,5 @@
 import type { Platform } from '../types';
-import { domCharts } from '../dom/charts';
+import { lazyCharts } from '../dom/charts';
 import { lazyHtml } from '../dom/html-loader';
 import { lazyImages } from '../dom/image-loader';
 import { webCryptoSealing } from '../dom/sealing';
@@ -8,7 +8,7 @@ import { webDevice } from './device';
 import { createWebLifecycle } from './lifecycle';
 import { webInstall } from './install';
 import { webLinks } from './links';
-import { webMedia } from './media';
+import { createWebMedia } from './media';
 import { createWebPush } from './push';
 import { withEarlyAnswers } from './early-transport';
 import { takeEarly } from './early-handover';
@@ -27,7 +27,7 @@ export function createPlatform(): Platform {
     secureStorage: createWebStorage(databaseNames.secure, early?.databases.secure),
     device: webDevice,
     links: webLinks,
-    media: webMedia,
+    media: createWebMedia(startup.afterFirstScreen),
     push: createWebPush(startup.afterFirstScreen),
     lifecycle: createWebLifecycle(),
     startup,
@@ -35,7 +35,7 @@ export function createPlatform(): Platform {
     statusBar: { shown: () => undefined },
     // The browser's own font-size setting is the root size the rem sizes start from already.
     textSize: { follow: async () => undefined },
-    charts: domCharts,
+    charts: lazyCharts(startup.afterFirstScreen),
     html: lazyHtml(),
     install: webInstall,
     images: lazyImages,

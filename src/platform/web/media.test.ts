@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { webMedia } from './media';
+import { createWebMedia } from './media';
+
+const webMedia = createWebMedia(() => undefined);
 
 let downloads: Array<{ name: string; href: string }>;
 const fetchMock = vi.fn<typeof fetch>();
@@ -49,6 +51,24 @@ describe('saving a picture', () => {
       expect(fetchMock).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('the saving code, fetched after the first screen', () => {
+  it('a save asked for before the warm-up fetches it and waits; a failed fetch is a failed save, tried again next time', async () => {
+    let warm: (() => void) | undefined;
+    const load = vi.fn(() => import('./media-save'));
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const media = createWebMedia((work) => (warm = work), load);
+    expect(load).not.toHaveBeenCalled();
+    fetchMock.mockResolvedValue(picture());
+    await expect(media.saveImage('/static/wechatqrcode.png')).resolves.toBe(false);
+    expect([fetchMock.mock.calls.length, downloads.length]).toEqual([0, 0]);
+    await expect(media.saveImage('/static/wechatqrcode.png')).resolves.toBe(true);
+    expect(downloads.map((d) => d.name)).toEqual(['wechatqrcode.png']);
+    // Loaded once: the warm-up finds it there.
+    warm!();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('picking a picture', () => {

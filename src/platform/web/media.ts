@@ -1,57 +1,8 @@
 import type { Media, PickedImage } from '../types';
-import { fetchBytes } from '../dom/transport';
+import { onDemand, warmedAt } from '../dom/on-demand';
 import { openWeb } from './links';
 
-/** The file name a saved picture gets: the last segment of its address. */
-function fileName(url: URL): string {
-  const last = url.pathname.split('/').pop() ?? '';
-  let name: string;
-  try {
-    name = decodeURIComponent(last);
-  } catch {
-    name = last;
-  }
-  // What a file system would read as a folder or a device stays out of the name.
-  name = [...name]
-    .filter((c) => c.charCodeAt(0) >= 32 && !'\\/:*?"<>|'.includes(c))
-    .join('')
-    .trim();
-  return name === '' || name === '.' || name === '..' ? 'image' : name;
-}
-
-/**
- * In the browser a saved picture is a download of the file, under the name of its address. Only pictures of
- * the app's own origin can be fetched under its Content-Security-Policy; anything else fails without a request.
- */
-async function saveImage(url: string, signal?: AbortSignal): Promise<boolean> {
-  let address: URL;
-  try {
-    address = new URL(url, window.location.href);
-  } catch {
-    return false;
-  }
-  if (address.origin !== window.location.origin) return false;
-  let blob: Blob;
-  try {
-    const res = await fetchBytes(address.href, signal);
-    if (res.status < 200 || res.status > 299) return false;
-    blob = res.blob;
-    if (!blob.type.startsWith('image/')) return false;
-  } catch {
-    return false;
-  }
-  const objectUrl = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = objectUrl;
-  link.download = fileName(address);
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(objectUrl), 0);
-  return true;
-}
+type SaveModule = Pick<typeof import('./media-save'), 'saveImage'>;
 
 function pickImage(): Promise<PickedImage | null> {
   return new Promise((resolve) => {
@@ -73,8 +24,28 @@ function pickImage(): Promise<PickedImage | null> {
   });
 }
 
-export const webMedia = {
-  openDocument: async (url) => openWeb(url),
-  saveImage,
-  pickImage,
-} satisfies Media;
+/**
+ * The browser's media. Saving a picture is no part of the start: its code is fetched at `warmUp`, the moment
+ * after the first screen, and a save asked for sooner waits for it; when it cannot be fetched (offline) that save
+ * fails like any other, and the next one fetches again. Opening a document and picking a picture stay here: each
+ * must act inside the tap that asked for it, which a download in between could outlast.
+ */
+export function createWebMedia(
+  warmUp: (work: () => void) => void,
+  load: () => Promise<SaveModule> = () => import('./media-save'),
+): Media {
+  const saveCode = warmedAt(warmUp, onDemand(load));
+  return {
+    openDocument: async (url) => openWeb(url),
+    async saveImage(url, signal) {
+      let code: SaveModule;
+      try {
+        code = await saveCode();
+      } catch {
+        return false;
+      }
+      return code.saveImage(url, signal);
+    },
+    pickImage,
+  };
+}
