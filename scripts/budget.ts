@@ -20,9 +20,14 @@ const failures: string[] = [];
 if (start.js > budgets.startJs) failures.push(`start-path JS ${kb(start.js)} > ${kb(budgets.startJs)}`);
 if (start.css > budgets.startCss) failures.push(`start-path CSS ${kb(start.css)} > ${kb(budgets.startCss)}`);
 
-// The start path is compiled while it downloads only if the hint is the very first line of each file.
-for (const { file } of start.files) {
-  if (file.endsWith('.js') && !readFileSync(`${dist}/${file}`, 'utf8').startsWith(compileHint + '\n'))
+// The start path is compiled while it downloads only if the hint is the very first line of each file (the page's
+// own script, a kilobyte, is compiled as the page is parsed).
+for (const { file, inline } of start.files) {
+  if (
+    !inline &&
+    file.endsWith('.js') &&
+    !readFileSync(`${dist}/${file}`, 'utf8').startsWith(compileHint + '\n')
+  )
     failures.push(`start-path ${file} does not begin with ${compileHint}`);
 }
 

@@ -17,7 +17,8 @@ interface Chunk {
 export interface Sizes {
   js: number;
   css: number;
-  files: Array<{ file: string; gzip: number }>;
+  /** `inline`: written into index.html, not a file of its own. */
+  files: Array<{ file: string; gzip: number; inline?: boolean }>;
 }
 
 export function readManifest(dist: string): Record<string, Chunk> {
@@ -48,7 +49,11 @@ export function startPath(dist: string): Sizes {
   // The first script travels inside the page (its style sheet too, but that is the entry's CSS file, counted above).
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   for (const [i, m] of [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries())
-    list.push({ file: `index.html script ${i + 1}.js`, gzip: gzipSync(m[1]!, { level: 9 }).length });
+    list.push({
+      file: `index.html script ${i + 1}.js`,
+      gzip: gzipSync(m[1]!, { level: 9 }).length,
+      inline: true,
+    });
   return {
     js: list.filter((f) => f.file.endsWith('.js')).reduce((n, f) => n + f.gzip, 0),
     css: list.filter((f) => f.file.endsWith('.css')).reduce((n, f) => n + f.gzip, 0),
