@@ -52,9 +52,10 @@ const watchShifts = `(() => {
 // of the start, and more than that of a repeat start.
 // Strings, not functions, go to the page: the bench runs through a transpiler that decorates functions.
 const watchUsable = `(() => {
-  // When the app's own home replaces the frame: the end of its code's run, before the browser draws it.
+  // When the app's own home replaces the frame (inert, or with the tab bar the first script takes over): the end of
+  // its code's run, before the browser draws it.
   new MutationObserver((_, observer) => {
-    if (document.querySelector('.app-root:not([inert])')) {
+    if (document.querySelector('.app-root') && !document.querySelector('.app-root[inert], [data-frame-tabs]')) {
       window.__mounted = performance.now();
       observer.disconnect();
     }
