@@ -45,7 +45,7 @@ export function startPath(dist: string): Sizes {
     for (const dep of chunk.imports ?? []) visit(dep);
   };
   for (const key of entryKeys) visit(key);
-  const list = [...files].map((file) => ({ file, gzip: gzipSize(dist, file) }));
+  const list: Sizes['files'] = [...files].map((file) => ({ file, gzip: gzipSize(dist, file) }));
   // The first script travels inside the page (its style sheet too, but that is the entry's CSS file, counted above).
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   for (const [i, m] of [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries())
