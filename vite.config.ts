@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => {
   // The object-storage bucket that takes avatar uploads (a secure address; the demo service's store by default).
   const uploadUrl = native?.uploadUrl ?? (env.MORVANE_UPLOAD_URL || '/oss/');
   const port = Number(env.PORT) || 8080;
+  // The style sheet written into the page, which the offline worker need not keep.
+  const inlinedStyles = new Set<string>();
   return {
     base: './',
     // The phone apps have their files on the device: no offline worker, and no first script racing a download.
@@ -41,9 +43,9 @@ export default defineConfig(({ mode }) => {
           prerenderedFrame(),
           earlyCallsTable(),
           earlyCallsScript(),
-          inlineStartStyles(),
+          inlineStartStyles(inlinedStyles),
           compileHints(),
-          offlinePlugin(),
+          offlinePlugin(inlinedStyles),
         ],
     resolve: { alias: native ? nativePlatformAlias : platformAlias },
     define: {

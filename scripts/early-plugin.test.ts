@@ -57,7 +57,10 @@ describe("the page's head", () => {
   }, 60_000);
 
   it("writes the start's style sheet into the page and leaves other links alone", () => {
-    const handler = hook<(html: string, ctx: unknown) => string>(inlineStartStyles().transformIndexHtml);
+    const inlined = new Set<string>();
+    const handler = hook<(html: string, ctx: unknown) => string>(
+      inlineStartStyles(inlined).transformIndexHtml,
+    );
     const bundle = {
       'assets/index-x.css': { type: 'asset', source: '.a{color:red}\n' },
       'assets/other-x.css': { type: 'asset', source: new TextEncoder().encode('.b{color:blue}') },
@@ -70,6 +73,8 @@ describe("the page's head", () => {
       '<head><style>.a{color:red}</style><style>.b{color:blue}</style><link rel="manifest" href="./m.webmanifest">' +
         '<link rel="stylesheet" href="./assets/gone.css"></head>',
     );
+    // What went into the page is what the offline worker need not keep.
+    expect([...inlined]).toEqual(['assets/index-x.css', 'assets/other-x.css']);
     // A sheet that would close its element cannot go into the page: the build stops rather than break it.
     const closing = { 'assets/index-x.css': { type: 'asset', source: '.a::after{content:"</style>"}' } };
     expect(() => handler(html, { bundle: closing })).toThrow(/cannot be inlined/);

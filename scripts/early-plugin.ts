@@ -98,9 +98,10 @@ export function earlyCallsScript(): Plugin {
 
 /**
  * Puts the start's style sheet into the page itself: the frame is drawn from the first response, with no second
- * round trip before the first paint. The file stays in the build for nothing to load; the page no longer links it.
+ * round trip before the first paint. The file stays in the build (its manifest names it); the page no longer links
+ * it, and `inlined` tells the offline worker's list to leave it out.
  */
-export function inlineStartStyles(): Plugin {
+export function inlineStartStyles(inlined: Set<string> = new Set()): Plugin {
   return {
     name: 'morvane-inline-styles',
     apply: 'build',
@@ -118,6 +119,7 @@ export function inlineStartStyles(): Plugin {
             );
             if (closesElement(text, 'style'))
               throw new Error(`${file} holds "</style": it cannot be inlined`);
+            inlined.add(file);
             return `<style>${text.trim()}</style>`;
           },
         );

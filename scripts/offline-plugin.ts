@@ -31,7 +31,8 @@ export function keepsPicture({
   );
 }
 
-export function offlinePlugin() {
+/** `leaveOut`: files of the build no page loads (the style sheet written into the page), kept out of the list. */
+export function offlinePlugin(leaveOut: ReadonlySet<string> = new Set()) {
   return VitePWA({
     // The app registers the worker itself through its install port, after the first screen is usable.
     injectRegister: false,
@@ -61,6 +62,9 @@ export function offlinePlugin() {
       // The page, every screen's code and styles; pictures are cached when first shown (below).
       globPatterns: ['index.html', 'assets/*.{js,css}'],
       globIgnores: ['**/.vite/**'],
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((entry) => !leaveOut.has(entry.url)), warnings: [] }),
+      ],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/zel\//, /\/dev\//, /\/push\//, /\/oss\//],
       cleanupOutdatedCaches: true,

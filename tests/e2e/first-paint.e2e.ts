@@ -226,11 +226,23 @@ test.describe('the first paint', () => {
         return getComputedStyle(document.querySelector('.tab-bar')!).backgroundColor;
       }, theme);
     // The copy of the choice the first script reads (the app writes it beside the store when the user chooses).
+    // The app's code is held until the first frame: on a fast machine it could run first and put the store's own
+    // choice (none here) on the page, and the frame to judge is the one the page draws by itself.
+    let held = Promise.resolve();
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
     const startWith = async (choice: string) => {
       await page.evaluate((c) => localStorage.setItem('morvane.look', c), choice);
-      await page.reload();
+      let release!: () => void;
+      held = new Promise<void>((resolve) => (release = resolve));
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as unknown as { firstLook?: Look }).firstLook !== undefined);
+      const look = await page.evaluate(() => (window as unknown as { firstLook: Look }).firstLook);
+      release();
       await expect(page.locator('.rank-row').first()).toBeVisible();
-      return page.evaluate(() => (window as unknown as { firstLook: Look }).firstLook);
+      return look;
     };
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
