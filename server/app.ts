@@ -91,13 +91,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const objectRoot = objectStorePath(settings.ossHost);
   const pictureRoots = [`${API_PREFIX}files/`, ...(objectRoot === '' ? [] : [`${objectRoot}/`])];
   app.addHook('onSend', async (req, reply, payload) => {
-    // A page of the build brings its own policy (which allows its inline script and styles by their hashes).
-    const own = reply.getHeader('Content-Security-Policy');
-    for (const [name, value] of Object.entries(
-      securityHeadersOf(String(reply.getHeader('Content-Type') ?? '')),
-    ))
+    const headers = securityHeadersOf(String(reply.getHeader('Content-Type') ?? ''));
+    for (const [name, value] of Object.entries(headers)) {
+      // A page of the build brings its own policy (which allows its inline script and styles by their hashes).
+      if (name === 'Content-Security-Policy' && reply.hasHeader(name)) continue;
       reply.header(name, value);
-    if (own !== undefined) reply.header('Content-Security-Policy', own);
+    }
     reply.header('Cross-Origin-Resource-Policy', resourcePolicyOf(req.url, pictureRoots));
     return payload;
   });

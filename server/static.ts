@@ -79,15 +79,16 @@ export const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 const isDocumentOrScript = (contentType: string) =>
   /^(text\/html|text\/javascript|application\/javascript)\b/i.test(contentType);
 
+const ANSWER_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': ANSWER_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
 /** The security headers of an answer of the given type. */
 export function securityHeadersOf(contentType: string): Record<string, string> {
-  if (isDocumentOrScript(contentType)) return SECURITY_HEADERS;
-  return {
-    'Content-Security-Policy': ANSWER_POLICY,
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    'Cross-Origin-Resource-Policy': 'same-origin',
-  };
+  return isDocumentOrScript(contentType) ? SECURITY_HEADERS : ANSWER_HEADERS;
 }
 
 /** A hash source of the policy for the text of an inline script or style sheet. */

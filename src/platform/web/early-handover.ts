@@ -6,13 +6,17 @@
 import type { EarlyAnswers } from './early-answers';
 import type { EarlyDatabase } from './storage';
 
+/** The tab last tapped in the page's frame, for the app to open as it takes the frame's place. */
+export interface FrameTap {
+  tab?: string;
+}
+
 export interface EarlyStart {
   /** The home tab's calls, sent before the app's code arrived. */
   answers: EarlyAnswers;
   /** The store's databases, opened and read meanwhile. */
   databases: { plain: EarlyDatabase; secure: EarlyDatabase };
-  /** The tab last tapped in the page's frame, for the app to open as it takes the frame's place. */
-  frameTap: { tab?: string };
+  frameTap: FrameTap;
 }
 
 declare global {

@@ -8,7 +8,7 @@
  */
 import { earlyCalls } from 'virtual:morvane-early-calls';
 import { earlyBody, earlyKey, type EarlyAnswers } from './early-answers';
-import { handOver } from './early-handover';
+import { handOver, type FrameTap } from './early-handover';
 import { databaseNames, readEarly } from './storage';
 import { applyMirror, lookMirrorKey } from '../dom/look';
 
@@ -69,7 +69,7 @@ for (const call of earlyCalls) {
  * its taps are taken here, the tab marked at once, and the app opens the last one tapped when it takes the
  * frame's place. The frame's screens stay inert: what they hold needs the app.
  */
-const frameTap: { tab?: string } = {};
+const frameTap: FrameTap = {};
 function takeFrameTaps() {
   const bar = document.querySelector('#app [data-frame-tabs]');
   if (!bar) return;

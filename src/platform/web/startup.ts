@@ -1,5 +1,6 @@
 import type { Mountable, Startup } from '../types';
 import type { EarlyAnswers } from './early-answers';
+import type { FrameTap } from './early-handover';
 import { earlyAnswersIn } from './early-transport';
 
 /** How long home may be held off the page while its early answers are on their way. */
@@ -52,7 +53,7 @@ function firstScreenShown(onPage: Promise<void>): Promise<void> {
  * The browser's start: home's early answers, the app held off the page while they arrive (unless home is whole
  * from what an earlier start kept), a tab tapped in the frame meanwhile opened before it is placed, one moment after.
  */
-export function createWebStartup(early: EarlyAnswers | undefined, tapped?: { tab?: string }): Startup {
+export function createWebStartup(early: EarlyAnswers | undefined, tapped?: FrameTap): Startup {
   let mounted!: () => void;
   const onPage = new Promise<void>((resolve) => (mounted = resolve));
   const shown = firstScreenShown(onPage);
