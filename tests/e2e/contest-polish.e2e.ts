@@ -222,13 +222,17 @@ test.describe('the subscription view', () => {
     expect(await orders.evaluateAll((els) => els.map((el) => el.tagName))).toEqual(Array(n).fill('BUTTON'));
     await expect(view.locator('.transaction-list .order .arrow')).toHaveCount(n);
     await expect(view.locator('.transaction-list .head .arrow')).toHaveCount(0);
-    // The arrow sits inside the row, at its end.
-    const [row, arrow] = await Promise.all([
-      orders.first().boundingBox(),
-      orders.first().locator('.arrow').boundingBox(),
-    ]);
-    expect(arrow!.x + arrow!.width).toBeLessThanOrEqual(row!.x + row!.width);
-    expect(arrow!.x).toBeGreaterThan(row!.x + row!.width - 40);
+    // The arrow sits inside the row, at its end. Both boxes are read in one go: the page may still be sliding in
+    // after the tab was tapped, and two reads apart would see it in two places.
+    const { row, arrow } = await orders.first().evaluate((el) => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x, width: r.width };
+      };
+      return { row: box(el), arrow: box(el.querySelector('.arrow')!) };
+    });
+    expect(arrow.x + arrow.width).toBeLessThanOrEqual(row.x + row.width);
+    expect(arrow.x).toBeGreaterThan(row.x + row.width - 40);
     // The row takes the keyboard's focus with the app's ring.
     await orders.first().focus();
     await page.keyboard.press('Shift+Tab');
